@@ -1,0 +1,6 @@
+export class IntroOutroOption {
+  constructor(
+    readonly id: string | null,
+    readonly label: string | null,
+  ) {}
+}

@@ -1,0 +1,6 @@
+export class LikertValue {
+  constructor(
+    readonly label: string | null,
+    readonly value: number,
+  ) {}
+}
