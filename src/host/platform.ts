@@ -1,0 +1,29 @@
+// What the page knows about its host: the host app's identifier and whether
+// it runs on iOS. Both can be set by the host in the page's query string.
+
+function queryParam(name: string): string | null {
+  try {
+    return new URLSearchParams(window.location.search).get(name);
+  } catch {
+    return null;
+  }
+}
+
+const DEFAULT_APP_ID = 'com.northstead.app';
+
+/** The host's reverse-domain identifier (`appId` query parameter). */
+export function hostAppId(): string {
+  const id = queryParam('appId');
+  return id && id.trim() ? id.trim() : DEFAULT_APP_ID;
+}
+
+/** Whether the device runs iOS: the `platform` query parameter, else the user agent. */
+export function isIOS(): boolean {
+  const platform = queryParam('platform')?.toLowerCase();
+  if (platform === 'ios') return true;
+  if (platform === 'android') return false;
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(ua)) return true;
+  // iPadOS presents itself as a Mac; a touch screen gives it away.
+  return /Macintosh/.test(ua) && navigator.maxTouchPoints > 1;
+}
