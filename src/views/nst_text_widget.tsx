@@ -11,13 +11,16 @@ export interface NstTextProps {
   as?: 'p' | 'h1' | 'h2' | 'span' | 'label';
   id?: string;
   class?: string;
+  /** For a label: the id of the control it names. */
+  htmlFor?: string;
 }
 
 /** The branded text. */
-export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls }: NstTextProps) {
+export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, htmlFor }: NstTextProps) {
   return (
     <Tag
       id={id}
+      for={htmlFor}
       class={cls ? `nst-text ${cls}` : 'nst-text'}
       style={{ fontSize: `${fontSize}px`, letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
     >
