@@ -1,0 +1,213 @@
+/**
+ * The deciding rules of one question page, free of any UI.
+ *
+ * A page's component keeps a `PageBuild` and replaces it once per change of
+ * its state, in the event handler that caused the change:
+ *
+ *   first:        build = buildPage(doc, screenNumber, answers, initialPageState)
+ *   each report:  build = buildPage(doc, screenNumber, answers,
+ *                   answerReported(build.state, answers, kind, id, value, required))
+ *
+ * and renders what the build yields. A build is not idempotent in its state
+ * (a failing condition test raises the reveal counter), so it must never run
+ * inside a render; running it twice on the same input gives the same result.
+ */
+import { isJsonFloat } from '../model/json';
+import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import type { SurveyAnswers } from '../model/answers';
+import type { SurveyQuestion } from '../model/survey_question';
+
+export type ControlKind = 'likert' | 'yes_no' | 'text';
+
+export interface PageState {
+  /**
+   * Reveal counter: the question at position p is within reach while
+   * p <= expandedIndex + 1. Raised by one per answer report and by one per
+   * failing condition test; never lowered.
+   */
+  readonly expandedIndex: number;
+  /**
+   * Ids of the required questions answered on this page (a text only with a
+   * non-empty answer). A repeated answer does not add anything.
+   */
+  readonly answeredRequired: ReadonlySet<number>;
+}
+
+export const initialPageState: PageState = { expandedIndex: -1, answeredRequired: new Set() };
+
+/** What the page shows for one question that has a control. */
+export interface QuestionBlock {
+  readonly question: SurveyQuestion;
+  /** Zero-based index in the page list (questions without a control count too). */
+  readonly position: number;
+  readonly kind: ControlKind;
+  /** The control's `isExpanded`. */
+  readonly shown: boolean;
+  /** A separator line above the label (labelled likert / yes_no, not first, shown). */
+  readonly showSeparator: boolean;
+  /** The block carries the animated label box (labelled likert / yes_no). */
+  readonly hasLabelBox: boolean;
+  /** The label box is open (80 high); false when there is no label box. */
+  readonly showLabelBox: boolean;
+}
+
+export interface PageBuild {
+  /** The state after the build: `expandedIndex` raised by the failing condition tests. */
+  readonly state: PageState;
+  /** One block per question with a control, in page order. */
+  readonly blocks: readonly QuestionBlock[];
+  /**
+   * The classic count of required answers the page asks for: required questions
+   * without a condition (of any type, also those without a control), plus required
+   * conditional questions shown in this build. Informational; completion uses `due`.
+   */
+  readonly requiredCount: number;
+  /**
+   * Ids of the required questions that must be answered before "Next" opens:
+   * those with a control and no condition, and conditional ones shown in this build.
+   */
+  readonly due: readonly number[];
+  /** The Next box is open: every due question is in `state.answeredRequired`. */
+  readonly nextOpen: boolean;
+  /** How many condition tests this build ran. */
+  readonly conditionTests: number;
+}
+
+/** The control for a question, or null when it gets none (unknown type, likert without values). */
+export function controlKindOf(question: SurveyQuestion): ControlKind | null {
+  switch (question.type) {
+    case 'likert':
+      return question.configuration?.likertValues?.length ? 'likert' : null;
+    case 'yes_no':
+    case 'text':
+      return question.type;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Whether an answer is one of the accepted decoded JSON values. Numbers compare
+ * by numeric value (3 equals 3 and 3.0), texts by exact content; kinds never mix.
+ */
+export function conditionHolds(
+  accepted: readonly unknown[] | null,
+  answer: number | string | undefined,
+): boolean {
+  if (accepted === null || answer === undefined) return false;
+  return accepted.some((a) =>
+    typeof answer === 'string'
+      ? a === answer
+      : typeof a === 'number'
+        ? a === answer
+        : isJsonFloat(a)
+          ? a.value === answer
+          : typeof a === 'bigint' && Number.isInteger(answer) && a === BigInt(answer),
+  );
+}
+
+const isLabelled = (q: SurveyQuestion): boolean => q.label !== null && q.label !== '';
+
+/** Builds the page: page list, shown tests, blocks, counts and completion. Pure. */
+export function buildPage(
+  doc: AmbassadorFeedbackResponse,
+  screenNumber: number,
+  answers: SurveyAnswers,
+  state: PageState,
+): PageBuild {
+  let expandedIndex = state.expandedIndex;
+  let conditionTests = 0;
+
+  // The condition test; a failure raises the reveal counter at once.
+  const conditionTest = (q: SurveyQuestion): boolean => {
+    conditionTests++;
+    const c = q.conditions![0];
+    const holds = conditionHolds(c.acceptableAnswers, answers.get(c.answerId));
+    if (!holds) expandedIndex++;
+    return holds;
+  };
+  const shownTest = (p: number, q: SurveyQuestion): boolean => {
+    if (p === 0) return true;
+    if (p > expandedIndex + 1) return false;
+    return q.conditions !== null ? conditionTest(q) : true;
+  };
+
+  const page = doc.questions.filter((q) => q.pageNumber === screenNumber);
+  let requiredCount = page.filter((q) => q.required === true && q.conditions === null).length;
+  const due: number[] = [];
+  const blocks: QuestionBlock[] = [];
+
+  page.forEach((q, position) => {
+    const kind = controlKindOf(q);
+    if (kind === null) return;
+    const shown = shownTest(position, q);
+    if (q.required === true) {
+      if (q.conditions === null) due.push(q.id);
+      else if (shown) {
+        requiredCount++;
+        due.push(q.id);
+      }
+    }
+    let showSeparator = false;
+    let hasLabelBox = false;
+    let showLabelBox = false;
+    // The separator and the label box each run their own shown test, in this order.
+    if (isLabelled(q) && kind !== 'text') {
+      showSeparator = position >= 1 && shownTest(position, q);
+      hasLabelBox = true;
+      showLabelBox = shownTest(position, q);
+    }
+    blocks.push({ question: q, position, kind, shown, showSeparator, hasLabelBox, showLabelBox });
+  });
+
+  return {
+    state:
+      expandedIndex === state.expandedIndex
+        ? state
+        : { expandedIndex, answeredRequired: state.answeredRequired },
+    blocks,
+    requiredCount,
+    due,
+    nextOpen: due.every((id) => state.answeredRequired.has(id)),
+    conditionTests,
+  };
+}
+
+/**
+ * Handles one answer reported by a control. Likert and yes/no answers are always
+ * stored; a text only when not empty. This writes `answers` (the run's shared map)
+ * and returns the new page state: the answer counted when required, and the
+ * reveal advanced by one (also for an empty text).
+ */
+export function answerReported(
+  state: PageState,
+  answers: SurveyAnswers,
+  kind: ControlKind,
+  questionId: number,
+  value: number | string,
+  isRequired: boolean | null,
+): PageState {
+  const stores = kind !== 'text' || (typeof value === 'string' && value !== '');
+  let answeredRequired = state.answeredRequired;
+  if (stores) {
+    answers.set(questionId, value);
+    if (isRequired === true && !answeredRequired.has(questionId)) {
+      answeredRequired = new Set(answeredRequired).add(questionId);
+    }
+  }
+  return { expandedIndex: state.expandedIndex + 1, answeredRequired };
+}
+
+/** The log lines written at "Next": one per stored answer, in the map's order. */
+export function answerLogLines(answers: SurveyAnswers): string[] {
+  return [...answers].map(([id, value]) => `Answer - questionId: ${id}, value: ${value}`);
+}
+
+export type NextScreen = { kind: 'outro' } | { kind: 'page'; screenNumber: number };
+
+/** Where "Next" leads: the outro on the last page, otherwise the following page. */
+export function nextScreen(doc: AmbassadorFeedbackResponse, screenNumber: number): NextScreen {
+  return screenNumber === doc.numberOfPages
+    ? { kind: 'outro' }
+    : { kind: 'page', screenNumber: screenNumber + 1 };
+}

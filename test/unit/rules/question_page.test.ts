@@ -1,0 +1,353 @@
+import { describe, expect, it } from 'vitest';
+import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
+import { newSurveyAnswers, type SurveyAnswers } from '../../../src/model/answers';
+import { decodeJson } from '../../../src/model/json';
+import { LikertValue } from '../../../src/model/likert_value';
+import { QuestionCondition } from '../../../src/model/question_condition';
+import { QuestionConfiguration } from '../../../src/model/question_configuration';
+import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
+import { SurveyQuestion } from '../../../src/model/survey_question';
+import {
+  answerLogLines,
+  answerReported,
+  buildPage,
+  conditionHolds,
+  controlKindOf,
+  initialPageState,
+  nextScreen,
+  type PageBuild,
+} from '../../../src/rules/question_page';
+
+// --- fixtures -------------------------------------------------------------
+
+interface Q {
+  type?: string | null;
+  label?: string | null;
+  required?: boolean | null;
+  page?: number;
+  /** [answerId, JSON text of the accepted answers] per condition. */
+  when?: [number, string][];
+  likert?: number;
+}
+
+let order = 0;
+function q(id: number, o: Q = {}): SurveyQuestion {
+  const type = o.type === undefined ? 'yes_no' : o.type;
+  const likert = o.likert ?? (type === 'likert' ? 5 : 0);
+  const config =
+    type === 'likert'
+      ? new QuestionConfiguration(
+          Array.from({ length: likert }, (_, i) => new LikertValue(`L${i + 1}`, i + 1)),
+          null,
+          null,
+        )
+      : type === 'yes_no'
+        ? new QuestionConfiguration(null, 'Yes', 'No')
+        : null;
+  const conditions = o.when?.map(([answerId, json]) => new QuestionCondition(answerId, decodeJson(json) as unknown[])) ?? null;
+  return new SurveyQuestion(
+    id,
+    type,
+    o.label === undefined ? `Question ${id}` : o.label,
+    o.required === undefined ? false : o.required,
+    o.page ?? 1,
+    order++,
+    conditions,
+    config,
+  );
+}
+
+const block = new SurveyIntroOutro('Welcome', null);
+const doc = (questions: SurveyQuestion[], pages: number | null = 1) =>
+  new AmbassadorFeedbackResponse('survey-1', block, block, questions, pages);
+
+/** Drives the rules as the page component does: one build per state change. */
+class Page {
+  build: PageBuild;
+  constructor(
+    readonly d: AmbassadorFeedbackResponse,
+    readonly answers: SurveyAnswers = newSurveyAnswers(),
+    readonly screenNumber = 1,
+  ) {
+    this.build = buildPage(d, screenNumber, answers, initialPageState);
+  }
+  report(id: number, value: number | string): this {
+    const question = this.d.questions.find((x) => x.id === id)!;
+    const state = answerReported(this.build.state, this.answers, controlKindOf(question)!, id, value, question.required);
+    this.build = buildPage(this.d, this.screenNumber, this.answers, state);
+    return this;
+  }
+  get shown(): number[] {
+    return this.build.blocks.filter((b) => b.shown).map((b) => b.position);
+  }
+  get index(): number {
+    return this.build.state.expandedIndex;
+  }
+}
+
+// --- reveal ---------------------------------------------------------------
+
+describe('reveal with a hidden conditional question at position 2', () => {
+  // Five questions; position 2 shows only when position 0 was answered "Yes".
+  const page = (type: string, label: string | null) =>
+    new Page(doc([q(1), q(2), q(3, { type, label, when: [[1, '["Yes"]']] }), q(4), q(5)]));
+
+  it.each([
+    // variant, per build after 0..3 reports: expandedIndex, shown positions, condition tests
+    ['labelled yes_no', 'yes_no', 'Q', [-1, 0, 4, 8], [[0], [0, 1], [0, 1, 3, 4], [0, 1, 3, 4]], [0, 0, 3, 3]],
+    ['labelled likert', 'likert', 'Q', [-1, 0, 4, 8], [[0], [0, 1], [0, 1, 3, 4], [0, 1, 3, 4]], [0, 0, 3, 3]],
+    ['text', 'text', 'Q', [-1, 0, 2, 4], [[0], [0, 1], [0, 1, 3], [0, 1, 3, 4]], [0, 0, 1, 1]],
+    ['unlabelled yes_no', 'yes_no', null, [-1, 0, 2, 4], [[0], [0, 1], [0, 1, 3], [0, 1, 3, 4]], [0, 0, 1, 1]],
+    ['empty-label likert', 'likert', '', [-1, 0, 2, 4], [[0], [0, 1], [0, 1, 3], [0, 1, 3, 4]], [0, 0, 1, 1]],
+  ])('%s', (_name, type, label, indexes, shown, tests) => {
+    const p = page(type, label);
+    const seen = [[p.index, p.shown, p.build.conditionTests]];
+    for (const [id, value] of [[1, 'No'], [2, 'Yes'], [4, 'No']] as const) {
+      p.report(id, value);
+      seen.push([p.index, p.shown, p.build.conditionTests]);
+    }
+    expect(seen).toEqual(indexes.map((x, i) => [x, shown[i], tests[i]]));
+  });
+
+  it('shows the conditional question, and changes nothing, once its condition holds', () => {
+    const p = page('yes_no', 'Q').report(1, 'Yes').report(2, 'No');
+    expect([p.index, p.shown, p.build.conditionTests]).toEqual([1, [0, 1, 2], 3]);
+  });
+});
+
+describe('reveal without conditions', () => {
+  it('brings one more position within reach per report, whichever question reported', () => {
+    const p = new Page(doc([q(1, { type: 'likert' }), q(2), q(3, { type: 'text' }), q(4)]));
+    expect(p.shown).toEqual([0]);
+    p.report(1, 2);
+    expect(p.shown).toEqual([0, 1]);
+    p.report(1, 3); // slider confirmed again
+    expect(p.shown).toEqual([0, 1, 2]);
+    expect(p.answers.get(1)).toBe(3);
+  });
+
+  it('shows position 0 even when its condition fails, and tests no condition there', () => {
+    const p = new Page(doc([q(1, { when: [[99, '["Yes"]']] }), q(2)]));
+    expect(p.shown).toEqual([0]);
+    expect(p.build.conditionTests).toBe(0);
+    expect(p.build.blocks[0]).toMatchObject({ showSeparator: false, hasLabelBox: true, showLabelBox: true });
+  });
+
+  it.each([
+    ['labelled yes_no', { type: 'yes_no' }, { showSeparator: true, hasLabelBox: true, showLabelBox: true }],
+    ['labelled likert', { type: 'likert' }, { showSeparator: true, hasLabelBox: true, showLabelBox: true }],
+    ['text', { type: 'text' }, { showSeparator: false, hasLabelBox: false, showLabelBox: false }],
+    ['unlabelled', { label: null }, { showSeparator: false, hasLabelBox: false, showLabelBox: false }],
+  ] as const)('block parts of a shown %s question at position 1', (_n, o, parts) => {
+    const p = new Page(doc([q(1), q(2, o)])).report(1, 'No');
+    expect(p.build.blocks[1]).toMatchObject({ position: 1, shown: true, ...parts });
+  });
+
+  it('keeps a label box closed and no separator while its question is out of reach', () => {
+    const p = new Page(doc([q(1), q(2)]));
+    expect(p.build.blocks[1]).toMatchObject({ shown: false, showSeparator: false, hasLabelBox: true, showLabelBox: false });
+  });
+});
+
+describe('conditions', () => {
+  it.each([
+    ['[3]', 3, true],
+    ['[3.0]', 3, true],
+    ['[3e0]', 3, true],
+    ['["3"]', 3, false],
+    ['[3]', '3', false],
+    ['[4.5]', 4, false],
+    ['[1, "No", 4.0]', 4, true],
+    ['["Yes"]', 'Yes', true],
+    ['["Yes"]', 'yes', false],
+    ['["yes"]', 'Yes', false],
+    ['[null, true, false, {}, []]', 'true', false],
+    ['[null, true, false, {}, []]', 1, false],
+    ['[]', 'Yes', false],
+    ['[9007199254740993]', 3, false],
+  ] as const)('accepted %s against answer %j: %s', (accepted, answer, expected) => {
+    expect(conditionHolds(decodeJson(accepted) as unknown[], answer)).toBe(expected);
+  });
+
+  it('fails without accepted answers or without a stored answer', () => {
+    expect(conditionHolds(null, 'Yes')).toBe(false);
+    expect(conditionHolds(['Yes'], undefined)).toBe(false);
+  });
+
+  it.each([
+    ['first holds, second fails', [[1, '["No"]'], [1, '["Yes"]']], true],
+    ['first fails, second holds', [[1, '["Yes"]'], [1, '["No"]']], false],
+  ] as [string, [number, string][], boolean][])('uses only the first condition: %s', (_n, when, shown) => {
+    const p = new Page(doc([q(1), q(2, { when })])).report(1, 'No');
+    expect(p.build.blocks[1].shown).toBe(shown);
+  });
+
+  it('reads an answer stored on an earlier page', () => {
+    const d = doc(
+      [q(1, { type: 'likert' }), q(2, { page: 2 }), q(3, { page: 2, type: 'text', when: [[1, '[4.0]']] })],
+      2,
+    );
+    const page1 = new Page(d).report(1, 4);
+    expect(nextScreen(d, 1)).toEqual({ kind: 'page', screenNumber: 2 });
+    const page2 = new Page(d, page1.answers, 2).report(2, 'Yes');
+    expect(page2.shown).toEqual([0, 1]);
+    expect(page2.build.conditionTests).toBe(1);
+  });
+});
+
+describe('questions without a control', () => {
+  it.each([
+    ['an unknown type', { type: 'rating' }],
+    ['no type', { type: null }],
+    ['a type in other case', { type: 'Likert' }],
+    ['a likert without values', { type: 'likert', likert: 0 }],
+  ] as const)('%s gets no block and no test, but keeps its position', (_n, o) => {
+    const p = new Page(doc([q(1), q(2, { ...o, when: [[1, '["Yes"]']] }), q(3)])).report(1, 'No');
+    expect(p.build.blocks.map((b) => b.position)).toEqual([0, 2]);
+    expect(p.build.conditionTests).toBe(0);
+    expect(p.shown).toEqual([0]);
+    p.report(1, 'No');
+    expect(p.shown).toEqual([0, 2]);
+  });
+
+  it('a required one without a control cannot block the page', () => {
+    const p = new Page(doc([q(1, { required: true }), q(2, { type: 'rating', required: true })]));
+    expect(p.build.nextOpen).toBe(false);
+    p.report(1, 'No');
+    expect(p.build).toMatchObject({ requiredCount: 2, due: [1], nextOpen: true });
+  });
+});
+
+// --- completion -------------------------------------------------------------
+
+describe('completion', () => {
+  it.each([
+    ['no questions', []],
+    ['only optional questions', [q(1), q(2, { type: 'text', required: null }), q(3, { type: 'likert' })]],
+    ['questions only on another page', [q(1, { page: 2, required: true })]],
+  ])('a page with %s has Next open at once', (_n, questions) => {
+    expect(new Page(doc(questions)).build).toMatchObject({ nextOpen: true, requiredCount: 0 });
+  });
+
+  it('opens with the last of three required answers', () => {
+    const p = new Page(
+      doc([q(1, { required: true }), q(2, { type: 'likert', required: true }), q(3, { type: 'text', required: true })]),
+    );
+    const open = [p.build.nextOpen];
+    p.report(1, 'Yes');
+    open.push(p.build.nextOpen);
+    p.report(2, 4);
+    open.push(p.build.nextOpen);
+    p.report(3, 'Fine');
+    open.push(p.build.nextOpen);
+    expect(open).toEqual([false, false, false, true]);
+    expect(p.build.requiredCount).toBe(3);
+  });
+
+  it.each([
+    ['a text submitted twice', 'text', ['first', 'second'], 'second'],
+    ['a slider confirmed again', 'likert', [2, 5], 5],
+  ] as const)('stays open after %s', (_n, type, values, stored) => {
+    const p = new Page(doc([q(1, { type, required: true }), q(2, { required: true }), q(3, { page: 2 })]));
+    p.answers.set(3, 'earlier');
+    p.report(1, values[0]).report(2, 'No').report(1, values[1]);
+    expect(p.build.nextOpen).toBe(true);
+    expect([...p.answers]).toEqual([
+      [3, 'earlier'],
+      [1, stored],
+      [2, 'No'],
+    ]);
+  });
+
+  it('waits for a required question not yet within reach', () => {
+    const p = new Page(doc([q(1), q(2), q(3, { type: 'likert', required: true })]));
+    expect(p.build).toMatchObject({ due: [3], nextOpen: false });
+    p.report(1, 'No').report(2, 'No');
+    expect(p.build.nextOpen).toBe(false);
+    p.report(3, 1);
+    expect(p.build.nextOpen).toBe(true);
+  });
+
+  it('an empty text stores and counts nothing, but brings the next question within reach', () => {
+    const p = new Page(doc([q(1, { type: 'text', required: true }), q(2)])).report(1, '');
+    expect(p.answers.size).toBe(0);
+    expect(p.shown).toEqual([0, 1]);
+    expect(p.build.nextOpen).toBe(false);
+    p.report(1, 'Now');
+    expect(p.build.nextOpen).toBe(true);
+  });
+
+  it('treats a question without a required flag as optional', () => {
+    const p = new Page(doc([q(1, { required: null }), q(2, { type: 'text', required: null })]));
+    expect(p.build.nextOpen).toBe(true);
+    p.report(1, 'Yes');
+    expect(p.build.state.answeredRequired.size).toBe(0);
+  });
+
+  it.each([
+    ['holds', 'Yes', [2, [1, 2], false]],
+    ['fails', 'No', [1, [1], true]],
+  ] as const)('a required conditional question is due only while shown (condition %s)', (_n, answer, expected) => {
+    const p = new Page(doc([q(1, { required: true }), q(2, { type: 'text', required: true, when: [[1, '["Yes"]']] })]));
+    p.report(1, answer);
+    expect([p.build.requiredCount, p.build.due, p.build.nextOpen]).toEqual(expected);
+  });
+
+  it('lets a required conditional question drop out when a changed answer hides it', () => {
+    const p = new Page(doc([q(1, { type: 'likert', required: true }), q(2, { required: true, when: [[1, '[5]']] })]));
+    p.report(1, 5);
+    expect(p.build.nextOpen).toBe(false);
+    p.report(1, 2);
+    expect(p.build).toMatchObject({ due: [1], nextOpen: true });
+  });
+});
+
+// --- next -------------------------------------------------------------------
+
+describe('next', () => {
+  it.each([
+    [3, 3, { kind: 'outro' }],
+    [3, 1, { kind: 'page', screenNumber: 2 }],
+    [1, 1, { kind: 'outro' }],
+    [null, 5, { kind: 'page', screenNumber: 6 }],
+    [0, 1, { kind: 'page', screenNumber: 2 }],
+  ])('with %s pages, page %s leads to %j', (pages, screen, expected) => {
+    expect(nextScreen(doc([], pages), screen)).toEqual(expected);
+  });
+
+  it('logs every stored answer in first-stored order with its latest value', () => {
+    const answers = newSurveyAnswers();
+    answers.set(12, 3).set(7, 'Yes').set(30, 'Line one\nline two').set(12, 4);
+    expect(answerLogLines(answers)).toEqual([
+      'Answer - questionId: 12, value: 4',
+      'Answer - questionId: 7, value: Yes',
+      'Answer - questionId: 30, value: Line one\nline two',
+    ]);
+  });
+});
+
+// --- purity -----------------------------------------------------------------
+
+describe('purity', () => {
+  it('buildPage gives the same result twice and leaves its inputs alone', () => {
+    const d = doc([q(1), q(2), q(3, { when: [[1, '["Yes"]']], required: true }), q(4)]);
+    const answers = newSurveyAnswers();
+    const s1 = answerReported(initialPageState, answers, 'yes_no', 1, 'No', false);
+    const state = answerReported(s1, answers, 'yes_no', 2, 'No', false);
+    const before = { index: state.expandedIndex, set: [...state.answeredRequired], map: [...answers] };
+    const a = buildPage(d, 1, answers, state);
+    const b = buildPage(d, 1, answers, state);
+    expect(a).toEqual(b);
+    expect(a.state.expandedIndex).toBe(4);
+    expect({ index: state.expandedIndex, set: [...state.answeredRequired], map: [...answers] }).toEqual(before);
+    expect(s1).toEqual({ expandedIndex: 0, answeredRequired: new Set() });
+    expect(initialPageState).toEqual({ expandedIndex: -1, answeredRequired: new Set() });
+  });
+
+  it('answerReported returns a new state and leaves the given one alone', () => {
+    const answers = newSurveyAnswers();
+    const next = answerReported(initialPageState, answers, 'likert', 5, 3, true);
+    expect(next).toEqual({ expandedIndex: 0, answeredRequired: new Set([5]) });
+    expect(initialPageState.answeredRequired.size).toBe(0);
+  });
+});
