@@ -1,0 +1,133 @@
+// Reading rules of the survey document. Each rule takes the decoded object, the
+// key and the path of the object, and either returns the field's value or
+// throws a SurveyFormatError naming the path of the offending value.
+import { isJsonFloat } from './json';
+
+export type JsonObject = Record<string, unknown>;
+
+/** A decoded survey document that does not have the document's form. */
+export class SurveyFormatError extends Error {
+  constructor(
+    /** Where the problem is, e.g. `questions[2].page_number`. */
+    readonly path: string,
+    problem: string,
+  ) {
+    super(`${path}: ${problem}`);
+    this.name = 'SurveyFormatError';
+  }
+}
+
+export const keyPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
+export const indexPath = (path: string, index: number): string => `${path}[${index}]`;
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') {
+    const shown = value.length > 40 ? value.slice(0, 40) + '…' : value;
+    return `the string ${JSON.stringify(shown)}`;
+  }
+  if (typeof value === 'number' || typeof value === 'bigint' || isJsonFloat(value)) {
+    return `the number ${String(value)}`;
+  }
+  if (typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
+
+function fail(path: string, expected: string, value: unknown): never {
+  const got = value === undefined ? 'but the key is missing' : `got ${describe(value)}`;
+  throw new SurveyFormatError(path, `expected ${expected}, ${got}`);
+}
+
+function tooLarge(path: string, value: unknown): never {
+  throw new SurveyFormatError(path, `${String(value)} is too large to be held exactly`);
+}
+
+/** The object's own value for key; undefined when the key is missing. */
+function get(object: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** "object": the value itself must be a JSON object. */
+export function asObject(value: unknown, path: string): JsonObject {
+  if (!isJsonObject(value)) fail(path, 'an object', value);
+  return value;
+}
+
+/** "text": a string, or null / a missing key for an absent field. */
+export function readText(object: JsonObject, key: string, path: string): string | null {
+  const value = get(object, key);
+  if (value == null) return null;
+  if (typeof value !== 'string') fail(keyPath(path, key), 'a string', value);
+  return value;
+}
+
+/** "flag": a boolean, or null / a missing key for an absent field. */
+export function readFlag(object: JsonObject, key: string, path: string): boolean | null {
+  const value = get(object, key);
+  if (value == null) return null;
+  if (typeof value !== 'boolean') fail(keyPath(path, key), 'true or false', value);
+  return value;
+}
+
+/** "array": an array, or null / a missing key for an absent field. */
+export function readArray(object: JsonObject, key: string, path: string): unknown[] | null {
+  const value = get(object, key);
+  if (value == null) return null;
+  if (!Array.isArray(value)) fail(keyPath(path, key), 'an array', value);
+  return value;
+}
+
+/** An array that must be present. */
+export function readRequiredArray(object: JsonObject, key: string, path: string): unknown[] {
+  const value = get(object, key);
+  if (!Array.isArray(value)) fail(keyPath(path, key), 'an array', value);
+  return value;
+}
+
+/** "whole number": an integer (no fraction, no exponent), or null / a missing key. */
+export function readWholeNumber(object: JsonObject, key: string, path: string): number | null {
+  const value = get(object, key);
+  if (value == null) return null;
+  if (typeof value === 'bigint') tooLarge(keyPath(path, key), value);
+  if (typeof value !== 'number') fail(keyPath(path, key), 'a whole number', value);
+  return value;
+}
+
+/** "number": any number, truncated toward zero; it must be present. */
+export function readNumber(object: JsonObject, key: string, path: string): number {
+  const value = get(object, key);
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') tooLarge(keyPath(path, key), value);
+  if (!isJsonFloat(value)) fail(keyPath(path, key), 'a number', value);
+  const whole = Math.trunc(value.value);
+  if (!Number.isSafeInteger(whole)) tooLarge(keyPath(path, key), value);
+  return whole === 0 ? 0 : whole; // -0.5 gives 0, not -0
+}
+
+/** "object" for a nested record, required or optional. */
+export function readObject(object: JsonObject, key: string, path: string): JsonObject;
+export function readObject(object: JsonObject, key: string, path: string, optional: true): JsonObject | null;
+export function readObject(object: JsonObject, key: string, path: string, optional = false): JsonObject | null {
+  const value = get(object, key);
+  if (optional && value == null) return null;
+  return asObject(value, keyPath(path, key));
+}
+
+/**
+ * Checks that a decoded value holds no integer too large to be held exactly
+ * (a bigint from decodeJson), anywhere inside it; returns the value unchanged.
+ */
+export function exactValue(value: unknown, path: string): unknown {
+  if (typeof value === 'bigint') tooLarge(path, value);
+  if (Array.isArray(value)) value.forEach((v, i) => exactValue(v, indexPath(path, i)));
+  else if (isJsonObject(value)) for (const k of Object.keys(value)) exactValue(value[k], keyPath(path, k));
+  return value;
+}
