@@ -1,0 +1,79 @@
+import { render } from 'preact';
+import { isIOS } from '../host/platform';
+import './dialog.css';
+
+let _nextDialogId = 0;
+
+interface AlertProps {
+  id: string;
+  ios: boolean;
+  title: string;
+  message: string;
+  onOk: () => void;
+}
+
+function Alert({ id, ios, title, message, onOk }: AlertProps) {
+  return (
+    <dialog
+      class={ios ? 'alert alert-ios' : 'alert alert-default'}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-message`}
+    >
+      <div class="alert-body">
+        <h2 id={`${id}-title`} class="alert-title">
+          {title}
+        </h2>
+        <p id={`${id}-message`} class="alert-message">
+          {message}
+        </p>
+      </div>
+      <div class="alert-actions">
+        <button type="button" class="alert-action" onClick={onOk}>
+          Ok
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/**
+ * Shows a modal alert with `title`, `message` and one "Ok" action, in the
+ * look of the device's platform, above the page that holds `context`.
+ * Returns at once; the caller is not told when the alert closes.
+ *
+ * "Ok" closes the alert. The default style also closes on a tap outside it;
+ * the iOS style does not. Both close on Escape, so that a hardware keyboard
+ * can always leave an alert whose only action is to acknowledge it.
+ */
+export function showErrorDialog(context: Element | null, message: string, title: string): void {
+  const doc = context?.ownerDocument ?? document;
+  const ios = isIOS();
+  const id = `alert-${++_nextDialogId}`;
+  const host = doc.createElement('div');
+  doc.body.appendChild(host);
+
+  let dialog: HTMLDialogElement | null = null;
+  const close = () => dialog?.close();
+
+  render(<Alert id={id} ios={ios} title={title} message={message} onOk={close} />, host);
+  dialog = host.querySelector('dialog');
+  if (!dialog) return;
+
+  dialog.addEventListener('close', () => {
+    render(null, host);
+    host.remove();
+  });
+  if (!ios) {
+    // A tap on the backdrop reaches the dialog element itself, outside its box.
+    dialog.addEventListener('click', (event) => {
+      if (event.target !== dialog) return;
+      const box = dialog.getBoundingClientRect();
+      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+      if (!inside) close();
+    });
+  }
+  dialog.showModal();
+  dialog.querySelector<HTMLButtonElement>('.alert-action')?.focus();
+}
