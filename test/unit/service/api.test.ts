@@ -1,0 +1,227 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { OutroOptionResponses } from '../../../src/model/outro_option_responses';
+import { SurveyAnswer } from '../../../src/model/survey_answer';
+import { SurveyAnswersRequest } from '../../../src/model/survey_answers_request';
+import { postAnwsers, setAuthToken, setBaseURL } from '../../../src/service/api';
+
+const PATH = '/mobile/surveys/feedback-survey/responses';
+const TOKEN = 'tok-Secret-4711';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  headerNames: string[];
+  body: Buffer;
+}
+
+let server: Server;
+let base: string;
+let received: Received[];
+let respond: (res: ServerResponse, req: Received) => void;
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r: Received = {
+        method: req.method!, url: req.url!, headers: req.headers,
+        headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase()),
+        body: Buffer.concat(chunks),
+      };
+      received.push(r);
+      respond(res, r);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  received = [];
+  respond = (res) => res.writeHead(200, 'OK').end('{"accepted":"server-body"}');
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  setBaseURL(base);
+  setAuthToken(TOKEN);
+  log.mockClear();
+});
+afterEach(() => log.mockRestore());
+
+const logLines = () => log.mock.calls.map((args) => args.join(' '));
+
+const request = (answers: [string, number | string][] = [['12', 3], ['13', 'Yes']]) =>
+  new SurveyAnswersRequest('7', new OutroOptionResponses('3', true), answers.map(([id, a]) => new SurveyAnswer(id, a)));
+
+const BODY = '{"survey_id":"7","outro_option_response":{"option_id":"3","value":true},' +
+  '"survey_question_responses":"[{answer_id: 12, answer: 3}, {answer_id: 13, answer: Yes}]"}';
+
+/** What the promise settled with: the value, or the failure's class and message. */
+async function outcome(p: Promise<unknown>): Promise<unknown> {
+  try {
+    return { value: await p };
+  } catch (error) {
+    return { failure: (error as Error).constructor.name, message: (error as Error).message };
+  }
+}
+
+describe('setBaseURL', () => {
+  it('logs the address it stores', () => {
+    setBaseURL('https://api.example.test/');
+    expect(logLines()).toEqual(['BASE URL: https://api.example.test/']);
+  });
+});
+
+describe('what the server receives', () => {
+  it('a POST of the UTF-8 body to the responses path with both headers, in order', async () => {
+    const answers: [string, string][] = [['15', 'Très "bien" 👍\nmerci']];
+    await postAnwsers(request(answers));
+    const expected = '{"survey_id":"7","outro_option_response":{"option_id":"3","value":true},' +
+      '"survey_question_responses":"[{answer_id: 15, answer: Très \\"bien\\" 👍\\nmerci}]"}';
+    expect(received).toHaveLength(1);
+    const [r] = received;
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe(PATH);
+    expect(r.body.toString('utf8')).toBe(expected);
+    expect(r.headers).toMatchObject({
+      access_token: TOKEN,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(expected, 'utf8')),
+      connection: 'keep-alive',
+    });
+    expect(Number(r.headers['content-length'])).toBeGreaterThan(expected.length); // bytes, not characters
+    expect(r.headerNames.indexOf('access_token')).toBeLessThan(r.headerNames.indexOf('content-type'));
+    expect(logLines()[0]).toBe('Encoded JSON request: ' + expected);
+  });
+
+  it.each([
+    ['a base ending in "/" gives a double slash', '/', '/' + PATH],
+    ['a base with a path keeps it', '/api/v2', '/api/v2' + PATH],
+  ])('%s', async (_name, suffix, path) => {
+    setBaseURL(base + suffix);
+    await postAnwsers(request());
+    expect(received.map((r) => r.url)).toEqual([path]);
+  });
+
+  it('an empty access token is still sent, empty', async () => {
+    setAuthToken('');
+    await postAnwsers(request());
+    expect(received[0].headers).toHaveProperty('access_token', '');
+  });
+
+  it('the settings as they were when the call was made', async () => {
+    const pending = postAnwsers(request());
+    setAuthToken('later-token');
+    setBaseURL(base + '/later');
+    await pending;
+    expect(received[0]).toMatchObject({ url: PATH, headers: { access_token: TOKEN } });
+  });
+
+  it('the same request again after a redirect', async () => {
+    respond = (res, r) => (r.url === PATH ? res.writeHead(307, { location: '/moved' }).end() : res.writeHead(201).end());
+    expect(await postAnwsers(request())).toBe(true);
+    expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([['POST', PATH, BODY], ['POST', '/moved', BODY]]);
+  });
+});
+
+describe('the status decides', () => {
+  const SUCCESS = "Server Success: Instance of 'Response'";
+  it.each<[number, string, unknown, string]>([
+    [200, 'OK', { value: true }, SUCCESS],
+    [299, 'Odd But Fine', { value: true }, SUCCESS],
+    [300, 'Multiple Choices', { failure: 'Error', message: 'Multiple Choices' }, 'Server Error: 300'],
+    [404, 'Not Found', { failure: 'Error', message: 'Not Found' }, 'Server Error: 404'],
+    [404, 'Teapot Trouble', { failure: 'Error', message: 'Teapot Trouble' }, 'Server Error: 404'],
+    [500, 'Internal Server Error', { failure: 'Error', message: 'Internal Server Error' }, 'Server Error: 500'],
+  ])('%d %s', async (status, reason, expected, line) => {
+    respond = (res) => res.writeHead(status, reason).end('{"accepted":"server-body"}');
+    expect(await outcome(postAnwsers(request()))).toEqual(expected);
+    expect(logLines()).toEqual(['Encoded JSON request: ' + BODY, line]);
+  });
+
+  it('an empty reason phrase fails with the empty text', async () => {
+    respond = (res) => res.socket!.end('HTTP/1.1 404 \r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+    expect(await outcome(postAnwsers(request()))).toEqual({ failure: 'Error', message: '' });
+    expect(logLines()[1]).toBe('Server Error: 404');
+  });
+
+  // The fetch client takes every 1xx status as an interim response and waits
+  // for a final one, so a final 199 cannot reach the service: it sees the
+  // client's own failure when the server closes the connection.
+  it('199 cannot be represented by the client: its own failure, no status line', async () => {
+    respond = (res) => res.socket!.end('HTTP/1.1 199 Too Early\r\ncontent-length: 0\r\n\r\n');
+    expect(await outcome(postAnwsers(request()))).toEqual({ failure: 'TypeError', message: 'fetch failed' });
+    expect(logLines()).toEqual(['Encoded JSON request: ' + BODY]);
+  });
+
+  it('waits for the whole response body before it settles', async () => {
+    let finish!: () => void;
+    respond = (res) => {
+      res.writeHead(200, { 'content-length': '8' }).write('half');
+      finish = () => res.end('done');
+    };
+    let settled = false;
+    const pending = postAnwsers(request()).finally(() => (settled = true));
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    finish();
+    expect(await pending).toBe(true);
+  });
+});
+
+describe('failures before or outside the server', () => {
+  it('a closed port: the client\'s own failure, unchanged, after the request line', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+    const own = await fetch(url + PATH, { method: 'POST' }).catch((e: Error) => e);
+    setBaseURL(url);
+    log.mockClear();
+    const failure = await postAnwsers(request()).catch((e: Error & { cause?: { code?: string } }) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toMatchObject({ message: (own as Error).message, cause: { code: 'ECONNREFUSED' } });
+    expect(logLines()).toEqual(['Encoded JSON request: ' + BODY]);
+  });
+
+  it('an address that cannot be parsed: the client\'s own failure', async () => {
+    setBaseURL('not an address');
+    expect(await outcome(postAnwsers(request()))).toEqual({
+      failure: 'TypeError', message: 'Failed to parse URL from not an address' + PATH,
+    });
+  });
+
+  const throwing = { toJson: () => { throw new RangeError('no body today'); } } as unknown as SurveyAnswersRequest;
+  it.each<[string, SurveyAnswersRequest, string]>([
+    ['the body cannot be encoded', new SurveyAnswersRequest(NaN as unknown as string, new OutroOptionResponses('3', true), []),
+      'NaN cannot be written as JSON'],
+    ['the body cannot be built', throwing, 'no body today'],
+  ])('%s: "JSON Error: " and that text; nothing is sent', async (_name, req, text) => {
+    expect(await outcome(postAnwsers(req))).toEqual({ failure: 'Error', message: text });
+    expect(logLines()).toEqual(['JSON Error: ' + text]);
+    expect(received).toEqual([]);
+  });
+});
+
+describe('the access token stays secret', () => {
+  it.each(['line\nbreak-' + TOKEN, 'euro€-' + TOKEN, 'nul\0-' + TOKEN])('a token the client refuses (%j) is not quoted', async (token) => {
+    setAuthToken(token);
+    const result = await outcome(postAnwsers(request()));
+    expect(result).toMatchObject({ failure: 'TypeError' });
+    expect(JSON.stringify(result)).not.toContain(TOKEN);
+    expect(received).toEqual([]);
+    expect(logLines().join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each([200, 404])('no log line or failure of a %d upload shows it', async (status) => {
+    respond = (res) => res.writeHead(status).end(TOKEN);
+    const result = await outcome(postAnwsers(request()));
+    expect(JSON.stringify(result)).not.toContain(TOKEN);
+    expect(logLines().join('\n')).not.toContain(TOKEN);
+  });
+});
