@@ -66,12 +66,10 @@ export function showErrorDialog(context: Element | null, message: string, title:
     host.remove();
   });
   if (!ios) {
-    // A tap on the backdrop reaches the dialog element itself, outside its box.
+    // The alert's body and action row fill its box, so only a tap on the
+    // backdrop lands on the dialog element itself.
     dialog.addEventListener('click', (event) => {
-      if (event.target !== dialog) return;
-      const box = dialog.getBoundingClientRect();
-      const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
-      if (!inside) close();
+      if (event.target === dialog) close();
     });
   }
   dialog.showModal();
