@@ -1,0 +1,87 @@
+// Mounts one question control, chosen by the query string, under a parent
+// that rebuilds on each answer like the question page does.
+//
+//   control   likert | yes_no | text
+//   id        question id (default 7)
+//   label     question label
+//   required  true | false (absent: no flag)
+//   likert    JSON list of [label, value] pairs
+//   yes, no   button labels (absent: none)
+//   expanded  0 to start hidden
+//   spacer    px of empty room above and below the control (default 0)
+//
+// window.__calls records each answer as [id, value, required];
+// window.__setExpanded(b) shows or hides the control; window.__rebuild()
+// rebuilds the parent; window.__renders counts the parent's builds.
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { grey200 } from '../src/colors';
+import { LikertValue } from '../src/model/likert_value';
+import { QuestionConfiguration } from '../src/model/question_configuration';
+import { SurveyQuestion } from '../src/model/survey_question';
+import '../src/styles.css';
+import { AnimatedSliderWidget } from '../src/views/question_widgets/animated_slider_widget';
+import type { AnswerCallback } from '../src/views/question_widgets/answer_callback';
+import { AnimatedTextInputWidget } from '../src/views/question_widgets/animated_text_input_widget';
+import { AnimatedYesNoButtonsWidget } from '../src/views/question_widgets/animated_yes_no_buttons_widget';
+
+type Answer = [number, number | string, boolean];
+declare global {
+  interface Window {
+    __calls: Answer[];
+    __renders: number;
+    __setExpanded: (expanded: boolean) => void;
+    __rebuild: () => void;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const control = params.get('control') ?? 'likert';
+const required = params.has('required') ? params.get('required') === 'true' : null;
+const pairs = JSON.parse(params.get('likert') ?? '[]') as [string | null, number][];
+const configuration = new QuestionConfiguration(
+  pairs.map(([label, value]) => new LikertValue(label, value)),
+  params.get('yes'),
+  params.get('no'),
+);
+const question = new SurveyQuestion(Number(params.get('id') ?? 7), control, params.get('label'), required, 1, 1, null, configuration);
+const spacer = `${Number(params.get('spacer') ?? 0)}px`;
+
+window.__calls = [];
+window.__renders = 0;
+
+function Harness() {
+  const [isExpanded, setExpanded] = useState(params.get('expanded') !== '0');
+  const [, setBuilds] = useState(0);
+  const rebuild = () => setBuilds((n) => n + 1);
+  useEffect(() => {
+    window.__setExpanded = setExpanded;
+    window.__rebuild = rebuild;
+  }, []);
+  window.__renders++;
+  const onAnswer: AnswerCallback = (id, value, isRequired) => {
+    window.__calls.push([id, value, isRequired]);
+    rebuild();
+  };
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: grey200 }}>
+      <div style={{ height: spacer }} />
+      <div data-testid="control" style={{ padding: '0 20px' }}>
+        {control === 'likert' && <AnimatedSliderWidget isExpanded={isExpanded} onSliderConfirmed={onAnswer} question={question} />}
+        {control === 'yes_no' && (
+          <AnimatedYesNoButtonsWidget
+            yesLabel={configuration.yesLabel}
+            noLabel={configuration.noLabel}
+            isExpanded={isExpanded}
+            onYesNoButtonValueChosen={onAnswer}
+            question={question}
+          />
+        )}
+        {control === 'text' && <AnimatedTextInputWidget isExpanded={isExpanded} question={question} onTextInputComplete={onAnswer} />}
+      </div>
+      <div style={{ height: spacer }} />
+    </div>
+  );
+}
+
+render(<Harness />, document.getElementById('app')!);

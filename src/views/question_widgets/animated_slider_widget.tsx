@@ -1,0 +1,104 @@
+import { useRef, useState } from 'preact/hooks';
+import { grey500, grey800, nstBlue, white } from '../../colors';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { AnimatedBox } from '../animated_box';
+import { CustomSliderThumbCircle, roundHalfAwayFromZero } from '../custom_slider_thumb_circle';
+import { NstButton } from '../nst_button';
+import { NstText } from '../nst_text_widget';
+import type { AnswerCallback } from './answer_callback';
+import './question_widgets.css';
+
+export interface AnimatedSliderWidgetProps {
+  isExpanded: boolean;
+  onSliderConfirmed: AnswerCallback;
+  question: SurveyQuestion;
+}
+
+// Style of the value labels; fixed for the life of the control.
+const _labelFontSize = 13;
+const _labelColor = grey800;
+const _labelFontWeight = 300;
+
+const _moveKeys = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'];
+
+/**
+ * A likert question's control: a slider with one stop per likert value plus
+ * stop 0, the label of the current stop under it, and a "Next" button that
+ * shows while sliding and confirms the stop.
+ */
+export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }: AnimatedSliderWidgetProps) {
+  const [_sliderValue, setSliderValue] = useState(0);
+  // Changed without a rebuild; the next rebuild shows them.
+  const _isSliding = useRef(false);
+  const _isInteracting = useRef(false);
+  const _isConfirmed = useRef(false);
+
+  const likertValues = question.configuration?.likertValues ?? [];
+  const n = likertValues.length;
+  // The slider needs at least one step: a likert question without likert
+  // values gets no control.
+  if (n === 0) return null;
+
+  const changeStart = () => {
+    _isSliding.current = true;
+    _isInteracting.current = true;
+  };
+
+  const onInput = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    // A confirmed stop no longer changes: put the thumb back.
+    if (_isConfirmed.current) input.value = String(_sliderValue);
+    else setSliderValue(Number(input.value));
+  };
+
+  const confirm = () => {
+    onSliderConfirmed(question.id, roundHalfAwayFromZero(_sliderValue), question.required === true);
+    _isInteracting.current = false;
+    _isConfirmed.current = true;
+    _isSliding.current = false;
+  };
+
+  const _getValueLabels = () => {
+    const label = (text: string, visible: boolean) =>
+      visible ? (
+        <NstText class="likert-label" text={text} fontSize={_labelFontSize} letterSpacing={0} color={_labelColor} fontWeight={_labelFontWeight} textAlign="center" />
+      ) : (
+        <span class="likert-label" />
+      );
+    return [label('', _sliderValue === 0), ...likertValues.map((v) => label(v.label ?? '', v.value === _sliderValue))];
+  };
+
+  const sliding = _isSliding.current;
+  const shownLabels = likertValues.filter((v) => v.value === _sliderValue && v.label).map((v) => v.label);
+  const height = isExpanded ? (_isInteracting.current ? 150 : 80) : 0;
+
+  return (
+    <AnimatedBox height={height} duration={300} class="likert-control">
+      <div class="likert-slider">
+        <div class="likert-track" style={{ background: grey500 }}>
+          <div class="likert-track-active" style={{ width: `${(_sliderValue / n) * 100}%`, background: sliding ? nstBlue : grey500 }} />
+        </div>
+        <input
+          type="range"
+          class="likert-range"
+          min={0}
+          max={n}
+          step={1}
+          value={String(_sliderValue)}
+          aria-label={question.label ?? undefined}
+          aria-valuetext={shownLabels.length ? shownLabels.join(', ') : undefined}
+          onPointerDown={changeStart}
+          onKeyDown={(e) => _moveKeys.includes(e.key) && changeStart()}
+          onInput={onInput}
+        />
+        <CustomSliderThumbCircle radius={15} maxValue={n} isActive={sliding} t={_sliderValue / n} />
+      </div>
+      <div class="likert-labels">{_getValueLabels()}</div>
+      <AnimatedBox height={sliding ? 90 : 0} duration={300}>
+        <div class="likert-next">
+          <NstButton buttonText="Next" onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />
+        </div>
+      </AnimatedBox>
+    </AnimatedBox>
+  );
+}

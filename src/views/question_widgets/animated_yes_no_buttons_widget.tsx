@@ -1,0 +1,57 @@
+import { useRef, useState } from 'preact/hooks';
+import { nstBlue, white } from '../../colors';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { AnimatedBox } from '../animated_box';
+import { NstButton } from '../nst_button';
+import type { AnswerCallback } from './answer_callback';
+import './question_widgets.css';
+
+export interface AnimatedYesNoButtonsWidgetProps {
+  yesLabel?: string | null;
+  noLabel?: string | null;
+  isExpanded: boolean;
+  onYesNoButtonValueChosen: AnswerCallback;
+  question: SurveyQuestion;
+}
+
+/**
+ * A yes/no question's control: two buttons one above the other. The first tap
+ * chooses; then only the chosen button stays, at the top, disabled.
+ */
+export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYesNoButtonValueChosen, question }: AnimatedYesNoButtonsWidgetProps) {
+  const [_chosenLabel, setChosenLabel] = useState<string | undefined>(undefined);
+  // Guards against a second tap that arrives before the rebuild.
+  const chosen = useRef(false);
+
+  const _onButtonPressed = (label: string) => {
+    if (chosen.current) return;
+    chosen.current = true;
+    setChosenLabel(label);
+    onYesNoButtonValueChosen(question.id, label, question.required === true);
+  };
+
+  const open = _chosenLabel === undefined;
+  const _getButton = (label: string) => {
+    if (!open && _chosenLabel !== label) return null;
+    const isChosen = _chosenLabel === label;
+    return (
+      <NstButton
+        buttonText={label}
+        onPressed={() => _onButtonPressed(label)}
+        fillColor={isChosen ? nstBlue : white}
+        textColor={isChosen ? white : nstBlue}
+        width={255}
+        disable={isChosen}
+      />
+    );
+  };
+
+  return (
+    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500}>
+      <div class={open ? 'yes-no yes-no-open' : 'yes-no'}>
+        {_getButton(yesLabel ?? 'Yes')}
+        {_getButton(noLabel ?? 'No')}
+      </div>
+    </AnimatedBox>
+  );
+}
