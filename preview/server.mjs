@@ -463,6 +463,7 @@ async function main(argv) {
   }
   console.log(`Preview host: ${preview.url}`);
   console.log(`Receiver:     ${preview.receiverUrl}${RESPONSES_PATH} (uploads are kept in ${preview.responsesFile})`);
+  console.log(`Survey:       ${args.survey === undefined ? join(previewDir, 'sample-survey.json') : resolve(callerDir, args.survey)}`);
   console.log('Press Ctrl-C to stop.');
 
   await new Promise((resolvePromise) => {
