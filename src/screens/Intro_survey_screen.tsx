@@ -1,0 +1,84 @@
+import { useRef, useState } from 'preact/hooks';
+import { nstBlue, white } from '../colors';
+import { failureText, runStartSequence } from '../flow/start_sequence';
+import { showErrorDialog } from '../helpers/dialog_helper';
+import { closeModule } from '../host/bridge';
+import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import { newSurveyAnswers } from '../model/answers';
+import { useNavigator, type NavigatorApi } from '../navigation/navigator';
+import { ActivitySpinner } from '../views/activity_spinner';
+import { NstButton } from '../views/nst_button';
+import { NstText } from '../views/nst_text_widget';
+import radioIcon from '../assets/radio.png';
+import logo from '../assets/ns-logo-2.png';
+import { QuestionScreen } from './question_screen';
+import './intro_survey_screen.css';
+
+/** The invitation: start the survey, or decline and close the module. */
+export function IntroSurveyScreen() {
+  const navigator = useNavigator();
+  const [_isSpinnerVisible, setSpinnerVisible] = useState(false);
+  const screenRef = useRef<HTMLDivElement>(null);
+  // A run under way ignores further presses of "Start Survey", so that two
+  // runs never push two first pages.
+  const runningRef = useRef(false);
+
+  const _showActivitySpinner = () => setSpinnerVisible(true);
+  const _hideActivitySpinner = () => setSpinnerVisible(false);
+
+  const _onStartSurveyPressed = () => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    _showActivitySpinner();
+    runStartSequence().then(
+      (response) => {
+        runningRef.current = false;
+        _hideActivitySpinner();
+        _navigateToQuestion(navigator, response);
+      },
+      (error: unknown) => {
+        runningRef.current = false;
+        _hideActivitySpinner();
+        showErrorDialog(screenRef.current, failureText(error), 'Error');
+      },
+    );
+  };
+
+  return (
+    <div ref={screenRef} class="intro-screen" style={{ background: nstBlue }}>
+      <div class="intro-safe">
+        <div class="intro-header">
+          <img class="intro-icon" src={radioIcon} width={40} height={40} alt="" />
+          <NstText as="span" class="intro-header-text" text="Transmission Complete" fontSize={23} letterSpacing={0} color={white} fontWeight={200} textAlign="left" />
+        </div>
+        <main class="intro-column">
+          <div class="intro-gap" style={{ flexGrow: 15 }} />
+          <img class="intro-logo" src={logo} alt="Northstead" />
+          <div class="intro-gap" style={{ flexGrow: 7 }} />
+          <NstText as="h1" text="Your Feedback is Important!" fontSize={26} letterSpacing={0} color={white} fontWeight={200} textAlign="center" />
+          <div class="intro-gap" style={{ flexGrow: 4 }} />
+          <div class="intro-explanation">
+            <NstText
+              text="Your valuable insights will help us improve the Northstead App, the resources and tools available, and our Ambassador training!"
+              fontSize={15}
+              letterSpacing={0}
+              color={white}
+              fontWeight={200}
+              textAlign="center"
+            />
+          </div>
+          <div class="intro-gap" style={{ flexGrow: 8 }} />
+          <NstButton buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
+          <div class="intro-fixed-gap" />
+          <NstButton buttonText="No Thanks" onPressed={() => closeModule()} fillColor={white} textColor={nstBlue} width={265} />
+          <div class="intro-gap" style={{ flexGrow: 20 }} />
+        </main>
+      </div>
+      {_isSpinnerVisible && <ActivitySpinner />}
+    </div>
+  );
+}
+
+function _navigateToQuestion(navigator: NavigatorApi, response: AmbassadorFeedbackResponse) {
+  navigator.push(<QuestionScreen screenNumber={1} questionsResponse={response} surveyAnswers={newSurveyAnswers()} />);
+}

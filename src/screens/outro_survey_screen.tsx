@@ -1,0 +1,88 @@
+import { useRef, useState } from 'preact/hooks';
+import { grey200, grey500, grey700, nstBlue, white } from '../colors';
+import { buildAnswersRequest } from '../flow/upload_request';
+import { showErrorDialog } from '../helpers/dialog_helper';
+import { closeModule } from '../host/bridge';
+import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import type { SurveyAnswers } from '../model/answers';
+import { useNavigator } from '../navigation/navigator';
+import { postAnwsers } from '../service/api';
+import { ActivitySpinner } from '../views/activity_spinner';
+import { NstButton } from '../views/nst_button';
+import { NstText } from '../views/nst_text_widget';
+import { TitleBar } from '../views/title_bar';
+import logo from '../assets/ns_logo.png';
+import './outro_survey_screen.css';
+
+export interface OutroSurveyScreenProps {
+  questionsResponse: AmbassadorFeedbackResponse;
+  surveryAnswers: SurveyAnswers;
+}
+
+export const UPLOAD_FAILED_MESSAGE = 'Your feedback could not be sent. Your answers are kept: tap "Finish" to send them again.';
+
+/** The closing screen: the outro text, its option, and "Finish", which uploads the answers. */
+export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSurveyScreenProps) {
+  const navigator = useNavigator();
+  const [_isSpinnerVisible, setSpinnerVisible] = useState(false);
+  const [_isOptionChecked, setOptionChecked] = useState(false);
+  const screenRef = useRef<HTMLDivElement>(null);
+  // One upload at a time: a tap on "Finish" while one runs is ignored.
+  const uploadingRef = useRef(false);
+
+  const option = questionsResponse.outro.options?.[0] ?? null;
+
+  const _postAnswers = () => {
+    if (uploadingRef.current) return;
+    uploadingRef.current = true;
+    setSpinnerVisible(true);
+    const request = buildAnswersRequest(questionsResponse, surveryAnswers, _isOptionChecked);
+    postAnwsers(request).then(
+      () => {
+        uploadingRef.current = false;
+        setSpinnerVisible(false);
+        closeModule();
+        navigator.pop();
+      },
+      () => {
+        // The answers stay on this screen; the user can send them again.
+        uploadingRef.current = false;
+        setSpinnerVisible(false);
+        showErrorDialog(screenRef.current, UPLOAD_FAILED_MESSAGE, 'Error');
+      },
+    );
+  };
+
+  return (
+    <div ref={screenRef} class="outro-screen">
+      <TitleBar title="Feedback Survey" />
+      <div class="outro-body">
+        <div class="outro-column">
+          <div style={{ flexGrow: 1 }} class="outro-gap" />
+          <img class="outro-logo" src={logo} alt="Northstead" />
+          <div class="outro-label">
+            <NstText text={questionsResponse.outro.label ?? ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
+          </div>
+          {option && (
+            <div class="outro-option" style={{ background: grey200 }}>
+              <input
+                id="outro-option"
+                class="outro-checkbox"
+                type="checkbox"
+                checked={_isOptionChecked}
+                style={{ accentColor: nstBlue }}
+                onChange={(event) => setOptionChecked((event.currentTarget as HTMLInputElement).checked)}
+              />
+              <NstText as="label" htmlFor="outro-option" class="outro-option-label" text={option.label ?? ''} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="start" />
+            </div>
+          )}
+          <div class="outro-button-area">
+            <NstButton buttonText="Finish" onPressed={_postAnswers} fillColor={nstBlue} textColor={white} width={255} height={55} />
+          </div>
+          <div style={{ flexGrow: 1 }} class="outro-gap" />
+        </div>
+        {_isSpinnerVisible && <ActivitySpinner />}
+      </div>
+    </div>
+  );
+}

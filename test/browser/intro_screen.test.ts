@@ -1,0 +1,215 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
+import { installFakeHost, type FakeHost, type HostReply } from './support/fake_host';
+
+const SURVEY = JSON.stringify({
+  id: 's1',
+  intro: { label: 'Tell us how it went' },
+  outro: { label: 'Thanks', options: [{ id: 'o1', type: 'checkbox', label: 'Contact me', default: false }] },
+  questions: [{ id: 1, type: 'yes_no', label: 'Did it help?', required: true, page_number: 1, order_number: 1 }],
+  num_pages: 1,
+});
+
+const happyReplies = {
+  getBaseURL: { result: 'https://api.example.test' },
+  getUserAuth: { result: 'secret-token' },
+  getSurveyResponse: { result: SURVEY },
+} satisfies Record<string, HostReply>;
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface Opened {
+  page: Page;
+  host: FakeHost;
+  logs: string[];
+}
+
+async function open(phone: PhoneName, replies: Parameters<typeof installFakeHost>[1] = happyReplies): Promise<Opened> {
+  context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
+  const host = await installFakeHost(context, replies);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(inject('distUrl') + 'index.html');
+  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+  return { page, host, logs };
+}
+
+/** A reply that the test releases when it wants. */
+function heldReply(reply: HostReply) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { reply: async () => (await released, reply), release };
+}
+
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+describe.each(phoneNames)('intro screen on %s', (phone) => {
+  it('shows the invitation in order, in the brand blue, with its sizes', async () => {
+    const { page } = await open(phone);
+    const texts = ['Transmission Complete', 'Your Feedback is Important!', 'Your valuable insights will help us improve the Northstead App, the resources and tools available, and our Ambassador training!'];
+    const boxes = [];
+    for (const text of texts) boxes.push(await page.getByText(text, { exact: true }).boundingBox());
+    const start = await page.getByRole('button', { name: 'Start Survey' }).boundingBox();
+    const decline = await page.getByRole('button', { name: 'No Thanks' }).boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(boxes[0]!.y).toBeLessThan(boxes[1]!.y);
+    expect(boxes[1]!.y).toBeLessThan(boxes[2]!.y);
+    expect(boxes[2]!.y).toBeLessThan(start!.y);
+    expect(start!.width).toBe(265);
+    expect(decline!.width).toBe(265);
+    expect(decline!.y - (start!.y + start!.height)).toBeCloseTo(20, 0);
+    expect(start!.x + start!.width / 2).toBeCloseTo(width / 2, 0);
+    const explanation = boxes[2]!;
+    expect(explanation.x).toBeGreaterThanOrEqual(44 - 0.5);
+    expect(explanation.x + explanation.width).toBeLessThanOrEqual(width - 44 + 0.5);
+    const logo = await page.getByRole('img', { name: 'Northstead' }).boundingBox();
+    expect(logo!.width).toBeCloseTo(width - 84, 0);
+    const icon = await page.locator('.intro-icon').boundingBox();
+    expect([icon!.x, icon!.y, icon!.width, icon!.height]).toEqual([20, 20, 40, 40]);
+    const look = await page.evaluate(() => {
+      const button = document.querySelector('.nst-button')!;
+      const headline = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Your Feedback is Important!')!;
+      return {
+        background: getComputedStyle(document.querySelector('.intro-screen')!).backgroundColor,
+        buttonFill: getComputedStyle(button).backgroundColor,
+        buttonText: getComputedStyle(button).color,
+        headline: [getComputedStyle(headline).fontSize, getComputedStyle(headline).fontWeight, getComputedStyle(headline).color],
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(39, 125, 219)',
+      buttonFill: 'rgb(255, 255, 255)',
+      buttonText: 'rgb(39, 125, 219)',
+      headline: ['26px', '200', 'rgb(255, 255, 255)'],
+    });
+    expect(await spinner(page).count()).toBe(0);
+  });
+
+  it('closes at once on "No Thanks", also while a run waits on the host', async () => {
+    const held = heldReply(happyReplies.getBaseURL);
+    const { page, host } = await open(phone, { ...happyReplies, getBaseURL: held.reply });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await spinner(page).waitFor();
+    await page.getByRole('button', { name: 'No Thanks' }).click();
+    await host.waitForClose();
+    expect(host.closeCount()).toBe(1);
+    expect(host.messages.at(-1)).toMatchObject({ channel: 'module', method: 'close', arguments: { animated: true } });
+    held.release();
+  });
+
+  it('runs the start sequence, hides the spinner and pushes page 1; back returns to the intro screen', async () => {
+    const held = heldReply(happyReplies.getSurveyResponse);
+    const { page, host, logs } = await open(phone, { ...happyReplies, getSurveyResponse: held.reply });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await spinner(page).waitFor();
+    // A second press while the run is under way starts nothing.
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    held.release();
+    await page.getByRole('heading', { name: 'Feedback Survey' }).waitFor();
+    expect(await spinner(page).count()).toBe(0);
+    expect(host.calls()).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse']);
+    expect(host.messages[0]).toMatchObject({ channel: 'com.northstead.app/user', method: 'getBaseURL', arguments: null });
+    expect(logs).toContain('BASE URL: https://api.example.test');
+    expect(logs.join('\n')).not.toContain('secret-token');
+    expect(await page.locator('.question-screen').count()).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.question-screen').waitFor({ state: 'detached' });
+    await expect(page.getByRole('button', { name: 'Start Survey' }).isVisible()).resolves.toBe(true);
+  });
+
+  it("returns with the WebView's own back (history) as with the back control", async () => {
+    const { page } = await open(phone);
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.locator('.question-screen').waitFor();
+    await page.goBack();
+    await page.locator('.question-screen').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.locator('.question-screen').waitFor();
+    expect(await page.locator('.question-screen').count()).toBe(1);
+  });
+});
+
+const notSurvey = 'survey: ';
+
+describe('start sequence failures', () => {
+  const cases: Array<{ name: string; replies: Record<string, HostReply>; message: string | RegExp; calls: string[]; jsonError?: boolean }> = [
+    {
+      name: 'platform error from getBaseURL',
+      replies: { ...happyReplies, getBaseURL: { error: { code: 'UNAVAILABLE', message: 'no server configured' } } },
+      message: "Failed to get baseURL: 'no server configured'.",
+      calls: ['getBaseURL'],
+    },
+    {
+      name: 'platform error without a message from getUserAuth',
+      replies: { ...happyReplies, getUserAuth: { error: { code: 'SIGNED_OUT', message: null } } },
+      message: "Failed to get authToken: 'null'.",
+      calls: ['getBaseURL', 'getUserAuth'],
+    },
+    {
+      name: 'platform error from getSurveyResponse',
+      replies: { ...happyReplies, getSurveyResponse: { error: { code: 'E', message: 'offline' } } },
+      message: "Failed to get survey document: 'offline'.",
+      calls: ['getBaseURL', 'getUserAuth', 'getSurveyResponse'],
+    },
+    {
+      name: 'a method the host does not handle',
+      replies: { ...happyReplies, getUserAuth: { notImplemented: true } },
+      message: /getUserAuth/,
+      calls: ['getBaseURL', 'getUserAuth'],
+    },
+    {
+      name: 'a base address that is not a string',
+      replies: { ...happyReplies, getBaseURL: { result: 42 } },
+      message: /getBaseURL.*not a string/,
+      calls: ['getBaseURL'],
+    },
+    {
+      name: 'a survey text that is not JSON',
+      replies: { ...happyReplies, getSurveyResponse: { result: '{"id": ' } },
+      message: /./,
+      calls: ['getBaseURL', 'getUserAuth', 'getSurveyResponse'],
+    },
+    {
+      name: 'valid JSON that is not a survey document',
+      replies: { ...happyReplies, getSurveyResponse: { result: '[1, 2]' } },
+      message: new RegExp('^' + notSurvey),
+      calls: ['getBaseURL', 'getUserAuth', 'getSurveyResponse'],
+      jsonError: true,
+    },
+  ];
+
+  it.each(cases)('$name: spinner hidden, dialog shows the message, later steps not run', async ({ replies, message, calls, jsonError }) => {
+    const { page, host, logs } = await open('android', replies);
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
+    await dialog.waitFor();
+    expect(await spinner(page).count()).toBe(0);
+    const shown = (await dialog.textContent()) ?? '';
+    if (typeof message === 'string') expect(shown).toContain(message);
+    else expect(shown.replace(/^Error/, '')).toMatch(message);
+    expect(host.calls()).toEqual(calls);
+    const jsonErrors = logs.filter((l) => l.startsWith('JSON Error: '));
+    if (jsonError) expect(shown).toContain(jsonErrors[0].slice('JSON Error: '.length));
+    else expect(jsonErrors).toEqual([]);
+    if (calls.length > 1) expect(logs).toContain('BASE URL: https://api.example.test');
+    // "Ok" closes only the dialog; the screen is idle and a new run starts from the first step.
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    expect(host.calls()).toEqual([...calls, ...calls]);
+  });
+});
