@@ -1,0 +1,255 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
+import { installFakeHost, type FakeHost } from './support/fake_host';
+import { startReceiver } from './support/receiver';
+
+const OUTRO = 'Thank you for your time!';
+const FIRST = 'You may contact me about my answers';
+const SECOND = 'Send me the newsletter';
+
+const SURVEY = JSON.stringify({
+  id: 'outro-1',
+  intro: { label: 'A question' },
+  outro: {
+    label: OUTRO,
+    options: [
+      { id: 'contact', type: 'checkbox', label: FIRST, default: false },
+      { id: 'newsletter', type: 'checkbox', label: SECOND, default: true },
+    ],
+  },
+  num_pages: 1,
+  questions: [{ id: 3, type: 'yes_no', label: 'Was it useful?', required: true, page_number: 1, order_number: 1 }],
+});
+
+/**
+ * An upload receiver on 127.0.0.1 that records each body on arrival and
+ * answers only when the test releases it, so that the upload can be seen running.
+ */
+async function startHeldReceiver() {
+  const bodies: string[] = [];
+  const held: Array<(status: number) => void> = [];
+  const arrivals: Array<() => void> = [];
+  const server: Server = createServer((req, res) => {
+    const cors = {
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'access_token, content-type',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.push(Buffer.concat(chunks).toString('utf8'));
+      held.push((status) => res.writeHead(status, cors).end());
+      arrivals.splice(0).forEach((wake) => wake());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bodies,
+    async waitForBodies(count: number) {
+      while (bodies.length < count) await new Promise<void>((resolve) => arrivals.push(resolve));
+    },
+    /** Answers the oldest held upload. */
+    release: (status: number) => held.shift()!(status),
+    close: () => {
+      held.splice(0).forEach((answer) => answer(503));
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+const servers: Array<{ close(): Promise<void> }> = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/** Runs the one-question survey to the outro screen. */
+async function openOutro(phone: PhoneName, baseUrl: string): Promise<{ page: Page; host: FakeHost }> {
+  context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
+  context.setDefaultTimeout(5000);
+  const host = await installFakeHost(context, {
+    getBaseURL: { result: baseUrl },
+    getUserAuth: { result: 'tok' },
+    getSurveyResponse: { result: SURVEY },
+  });
+  const page = await context.newPage();
+  await page.goto(inject('distUrl') + 'index.html');
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await page.getByRole('group', { name: 'Was it useful?' }).getByRole('button', { name: 'Yes' }).click();
+  await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
+  await page.locator('.outro-screen').waitFor();
+  await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
+  return { page, host };
+}
+
+const textStyle = (locator: Locator) =>
+  locator.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return [s.fontSize, s.color, s.fontWeight, s.textAlign];
+  });
+
+/** How many device pixels of a screenshot of `target` are within 6 per channel of `rgb`. */
+async function pixelsNear(target: Locator, rgb: [number, number, number]): Promise<number> {
+  const png = (await target.screenshot()).toString('base64');
+  const decoder = await target.page().context().newPage();
+  try {
+    return await decoder.evaluate(
+      async ({ png, rgb }) => {
+        const image = new Image();
+        image.src = 'data:image/png;base64,' + png;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(image, 0, 0);
+        const data = g.getImageData(0, 0, image.width, image.height).data;
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (Math.abs(data[i] - rgb[0]) <= 6 && Math.abs(data[i + 1] - rgb[1]) <= 6 && Math.abs(data[i + 2] - rgb[2]) <= 6) count++;
+        }
+        return count;
+      },
+      { png, rgb },
+    );
+  } finally {
+    await decoder.close();
+  }
+}
+
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+describe.each(phoneNames)('outro screen on %s', (phone) => {
+  it('shows title bar, logo, outro label, the first option only and "Finish" in their places', async () => {
+    const receiver = await startReceiver();
+    servers.push(receiver);
+    const { page } = await openOutro(phone, receiver.url);
+    const width = page.viewportSize()!.width;
+
+    const title = page.getByRole('heading', { name: 'Feedback Survey' });
+    expect(await textStyle(title)).toEqual(['23px', 'rgb(255, 255, 255)', '200', 'center']);
+    expect(await page.locator('.outro-screen .title-bar').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(39, 125, 219)');
+    expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+
+    const logo = (await page.getByRole('img', { name: 'Northstead' }).boundingBox())!;
+    expect(logo.width).toBe(90);
+    expect(logo.height).toBeLessThanOrEqual(90);
+    expect(logo.x + logo.width / 2).toBeCloseTo(width / 2, 0);
+
+    const label = page.getByText(OUTRO, { exact: true });
+    const labelBox = (await label.boundingBox())!;
+    expect(await textStyle(label)).toEqual(['23px', 'rgb(158, 158, 158)', '300', 'center']);
+    expect(labelBox.y - (logo.y + logo.height)).toBeCloseTo(25, 0);
+    expect(labelBox.x).toBeCloseTo(44, 0);
+    expect(labelBox.x + labelBox.width).toBeCloseTo(width - 44, 0);
+
+    // Only the first option is offered.
+    expect(await page.getByRole('checkbox').count()).toBe(1);
+    expect(await page.getByText(SECOND).count()).toBe(0);
+    const checkbox = page.getByRole('checkbox', { name: FIRST, exact: true });
+    expect(await checkbox.isChecked()).toBe(false);
+    const panel = page.locator('.outro-option');
+    const panelBox = (await panel.boundingBox())!;
+    expect(await panel.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(238, 238, 238)');
+    expect(panelBox.y - (labelBox.y + labelBox.height)).toBeCloseTo(25, 0);
+    expect(panelBox.x).toBeCloseTo(20, 0);
+    expect(panelBox.width).toBeCloseTo(width - 40, 0);
+    const boxOf = (await checkbox.boundingBox())!;
+    const optionText = page.getByText(FIRST, { exact: true });
+    const optionBox = (await optionText.boundingBox())!;
+    expect(boxOf.x - panelBox.x).toBeCloseTo(20, 0);
+    expect(optionBox.x - (boxOf.x + boxOf.width)).toBeCloseTo(8, 0);
+    expect(panelBox.x + panelBox.width - (optionBox.x + optionBox.width)).toBeCloseTo(20, 0);
+    expect(panelBox.height).toBeCloseTo(60 + Math.max(boxOf.height, optionBox.height), 0);
+    expect(await textStyle(optionText)).toEqual(['15px', 'rgb(97, 97, 97)', '300', 'start']);
+
+    const finish = page.getByRole('button', { name: 'Finish' });
+    const finishBox = (await finish.boundingBox())!;
+    expect([finishBox.width, finishBox.height]).toEqual([255, 55]);
+    expect(finishBox.x + finishBox.width / 2).toBeCloseTo(width / 2, 0);
+    expect(await finish.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgb(39, 125, 219)', 'rgb(255, 255, 255)']);
+    // The free height: one share above the logo, three for the button area (button 20 above its bottom), one below.
+    const body = (await page.locator('.outro-body').boundingBox())!;
+    const above = logo.y - 25 - body.y;
+    const area = finishBox.y + finishBox.height + 20 - (panelBox.y + panelBox.height);
+    const below = body.y + body.height - (finishBox.y + finishBox.height + 20);
+    expect(above).toBeGreaterThan(0);
+    expect(below).toBeCloseTo(above, 0);
+    expect(area).toBeCloseTo(3 * above, 0);
+
+    // Ticked, the box is drawn in the brand blue.
+    expect(await pixelsNear(checkbox, [39, 125, 219])).toBe(0);
+    await checkbox.check();
+    expect(await pixelsNear(checkbox, [39, 125, 219])).toBeGreaterThan(50);
+    expect(await spinner(page).count()).toBe(0);
+  });
+});
+
+describe('the upload from the outro screen', () => {
+  it("sends the first option's id and its state", async () => {
+    const receiver = await startReceiver();
+    servers.push(receiver);
+    const { page, host } = await openOutro('iphone', receiver.url);
+    await page.getByRole('checkbox', { name: FIRST }).check();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await host.waitForClose();
+    const upload = receiver.received.find((r) => r.method === 'POST')!;
+    expect(JSON.parse(upload.body)).toEqual({
+      survey_id: 'outro-1',
+      outro_option_response: { option_id: 'contact', value: true },
+      survey_question_responses: '[{answer_id: 3, answer: Yes}]',
+    });
+  });
+
+  it('shows the spinner while the upload runs and hides it after; a change of the checkbox meanwhile alters nothing sent', async () => {
+    const receiver = await startHeldReceiver();
+    servers.push(receiver);
+    const { page, host } = await openOutro('android', receiver.url);
+    const checkbox = page.getByRole('checkbox', { name: FIRST });
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await receiver.waitForBodies(1);
+    await spinner(page).waitFor();
+    const body = (await page.locator('.outro-body').boundingBox())!;
+    const turning = (await spinner(page).boundingBox())!;
+    expect(turning.x + turning.width / 2).toBeCloseTo(body.x + body.width / 2, 0);
+    expect(turning.y + turning.height / 2).toBeCloseTo(body.y + body.height / 2, 0);
+    // The spinner takes no input: the checkbox still changes while the upload runs.
+    await checkbox.check();
+    expect(await checkbox.isChecked()).toBe(true);
+
+    receiver.release(500);
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    expect(await spinner(page).count()).toBe(0);
+    expect(JSON.parse(receiver.bodies[0]).outro_option_response).toEqual({ option_id: 'contact', value: false });
+    expect(host.closeCount()).toBe(0);
+
+    await page.getByRole('alertdialog', { name: 'Error' }).getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await receiver.waitForBodies(2);
+    await spinner(page).waitFor();
+    expect(JSON.parse(receiver.bodies[1]).outro_option_response).toEqual({ option_id: 'contact', value: true });
+    receiver.release(200);
+    await host.waitForClose();
+    await page.locator('.outro-screen').waitFor({ state: 'detached' });
+    expect(await spinner(page).count()).toBe(0);
+    expect(receiver.bodies).toHaveLength(2);
+  });
+});
