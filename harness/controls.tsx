@@ -12,7 +12,7 @@
 //
 // window.__calls records each answer as [id, value, required];
 // window.__setExpanded(b) shows or hides the control; window.__rebuild()
-// rebuilds the parent; window.__renders counts the parent's builds.
+// rebuilds the parent.
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { grey200 } from '../src/colors';
@@ -29,7 +29,6 @@ type Answer = [number, number | string, boolean];
 declare global {
   interface Window {
     __calls: Answer[];
-    __renders: number;
     __setExpanded: (expanded: boolean) => void;
     __rebuild: () => void;
   }
@@ -48,7 +47,6 @@ const question = new SurveyQuestion(Number(params.get('id') ?? 7), control, para
 const spacer = `${Number(params.get('spacer') ?? 0)}px`;
 
 window.__calls = [];
-window.__renders = 0;
 
 function Harness() {
   const [isExpanded, setExpanded] = useState(params.get('expanded') !== '0');
@@ -58,7 +56,6 @@ function Harness() {
     window.__setExpanded = setExpanded;
     window.__rebuild = rebuild;
   }, []);
-  window.__renders++;
   const onAnswer: AnswerCallback = (id, value, isRequired) => {
     window.__calls.push([id, value, isRequired]);
     rebuild();
