@@ -98,9 +98,20 @@ const group = (page: Page, name: string) => page.getByRole('group', { name, exac
 const nextButton = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 const nextHeight = (page: Page) => page.locator('.question-next').evaluate((e) => e.getBoundingClientRect().height);
 
-/** Names of the question groups a screen reader finds, top to bottom ("" for an unlabelled one). */
-const shownGroups = (page: Page) =>
-  page.locator('.question-panel').getByRole('group').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
+/**
+ * Names of the question blocks that take height, top to bottom ("" for an unlabelled one);
+ * a block that is seen but not in the accessibility tree, or the other way round, is marked.
+ */
+async function shownGroups(page: Page): Promise<string[]> {
+  const seen = await page.locator('.question-panel .question-block').evaluateAll((blocks) =>
+    blocks.filter((b) => b.getBoundingClientRect().height > 0).map((b) => b.getAttribute('aria-label') ?? ''),
+  );
+  const accessible = await page.locator('.question-panel').getByRole('group').evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
+  return [
+    ...seen.map((n) => (accessible.includes(n) ? n : `${n} (not accessible)`)),
+    ...accessible.filter((n) => !seen.includes(n)).map((n) => `${n} (accessible but hidden)`),
+  ];
+}
 
 async function choose(page: Page, question: string, button: string) {
   await group(page, question).getByRole('button', { name: button, exact: true }).click();
