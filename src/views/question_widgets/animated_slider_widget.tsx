@@ -88,7 +88,9 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
           aria-label={question.label ?? undefined}
           aria-valuetext={shownLabels.length ? shownLabels.join(', ') : undefined}
           onPointerDown={changeStart}
-          onKeyDown={(e) => _moveKeys.includes(e.key) && changeStart()}
+          onKeyDown={(e) => {
+            if (_moveKeys.includes(e.key)) changeStart();
+          }}
           onInput={onInput}
         />
         <CustomSliderThumbCircle radius={15} maxValue={n} isActive={sliding} t={_sliderValue / n} />
