@@ -49,5 +49,8 @@ export const phoneNames = Object.keys(phones) as PhoneName[];
 
 export async function newPhoneContext(browser: Browser, phone: PhoneName, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { platform: _platform, ...options } = phones[phone];
-  return browser.newContext({ ...options, ...extra });
+  const context = await browser.newContext({ ...options, ...extra });
+  // Fail a stuck step well inside the test's own time limit, naming the locator.
+  context.setDefaultTimeout(10_000);
+  return context;
 }
