@@ -1,25 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { disabledFill, grey300, grey400, grey500, nstBlue, white } from '../../src/colors';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
+import { phoneNames, type PhoneName } from './support/browser';
+import { browserSession } from './support/session';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession();
 
 type Query = Record<string, string | number | boolean | unknown[]>;
 
 async function open(phone: PhoneName, query: Query, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<Page> {
-  context = await newPhoneContext(browser, phone, { reducedMotion: motion });
+  const context = await session.newContext(phone, { reducedMotion: motion });
   const page = await context.newPage();
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
   await page.goto(`${inject('devUrl')}harness/controls.html?${search}`);

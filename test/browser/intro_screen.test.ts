@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost, type FakeHost, type HostReply } from './support/fake_host';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneNames, type PhoneName } from './support/browser';
+import type { HostReply } from './support/fake_host';
+import { browserSession, openModule, type HostReplies } from './support/session';
 
 const SURVEY = JSON.stringify({
   id: 's1',
@@ -17,35 +18,9 @@ const happyReplies = {
   getSurveyResponse: { result: SURVEY },
 } satisfies Record<string, HostReply>;
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession();
 
-interface Opened {
-  page: Page;
-  host: FakeHost;
-  logs: string[];
-}
-
-async function open(phone: PhoneName, replies: Parameters<typeof installFakeHost>[1] = happyReplies): Promise<Opened> {
-  context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
-  const host = await installFakeHost(context, replies);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(inject('distUrl') + 'index.html');
-  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
-  return { page, host, logs };
-}
+const open = (phone: PhoneName, replies: HostReplies = happyReplies) => openModule(session, phone, replies);
 
 /** A reply that the test releases when it wants. */
 function heldReply(reply: HostReply) {

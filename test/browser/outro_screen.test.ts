@@ -1,10 +1,9 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost, type FakeHost } from './support/fake_host';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneNames, type PhoneName } from './support/browser';
+import type { FakeHost } from './support/fake_host';
 import { startReceiver } from './support/receiver';
+import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
 const OUTRO = 'Thank you for your time!';
 const FIRST = 'You may contact me about my answers';
@@ -24,79 +23,16 @@ const SURVEY = JSON.stringify({
   questions: [{ id: 3, type: 'yes_no', label: 'Was it useful?', required: true, page_number: 1, order_number: 1 }],
 });
 
-/**
- * An upload receiver on 127.0.0.1 that records each body on arrival and
- * answers only when the test releases it, so that the upload can be seen running.
- */
-async function startHeldReceiver() {
-  const bodies: string[] = [];
-  const held: Array<(status: number) => void> = [];
-  const arrivals: Array<() => void> = [];
-  const server: Server = createServer((req, res) => {
-    const cors = {
-      'access-control-allow-origin': req.headers.origin ?? '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'access_token, content-type',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      bodies.push(Buffer.concat(chunks).toString('utf8'));
-      held.push((status) => res.writeHead(status, cors).end());
-      arrivals.splice(0).forEach((wake) => wake());
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    bodies,
-    async waitForBodies(count: number) {
-      while (bodies.length < count) await new Promise<void>((resolve) => arrivals.push(resolve));
-    },
-    /** Answers the oldest held upload. */
-    release: (status: number) => held.shift()!(status),
-    close: () => {
-      held.splice(0).forEach((answer) => answer(503));
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-let browser: Browser;
-let context: BrowserContext | undefined;
-const servers: Array<{ close(): Promise<void> }> = [];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
+const session = browserSession();
 
 /** Runs the one-question survey to the outro screen. */
 async function openOutro(phone: PhoneName, baseUrl: string): Promise<{ page: Page; host: FakeHost }> {
-  context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
-  context.setDefaultTimeout(5000);
-  const host = await installFakeHost(context, {
-    getBaseURL: { result: baseUrl },
-    getUserAuth: { result: 'tok' },
-    getSurveyResponse: { result: SURVEY },
-  });
-  const page = await context.newPage();
-  await page.goto(inject('distUrl') + 'index.html');
+  const { page, host } = await openModule(session, phone, hostWith(baseUrl, SURVEY));
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await page.getByRole('group', { name: 'Was it useful?' }).getByRole('button', { name: 'Yes' }).click();
   await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
   await page.locator('.outro-screen').waitFor();
-  await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
+  await pageSettled(page);
   return { page, host };
 }
 
@@ -139,8 +75,7 @@ const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 
 describe.each(phoneNames)('outro screen on %s', (phone) => {
   it('shows title bar, logo, outro label, the first option only and "Finish" in their places', async () => {
-    const receiver = await startReceiver();
-    servers.push(receiver);
+    const receiver = session.track(await startReceiver());
     const { page } = await openOutro(phone, receiver.url);
     const width = page.viewportSize()!.width;
 
@@ -205,8 +140,7 @@ describe.each(phoneNames)('outro screen on %s', (phone) => {
 
 describe('the upload from the outro screen', () => {
   it("sends the first option's id and its state", async () => {
-    const receiver = await startReceiver();
-    servers.push(receiver);
+    const receiver = session.track(await startReceiver());
     const { page, host } = await openOutro('iphone', receiver.url);
     await page.getByRole('checkbox', { name: FIRST }).check();
     await page.getByRole('button', { name: 'Finish' }).click();
@@ -220,12 +154,12 @@ describe('the upload from the outro screen', () => {
   });
 
   it('shows the spinner while the upload runs and hides it after; a change of the checkbox meanwhile alters nothing sent', async () => {
-    const receiver = await startHeldReceiver();
-    servers.push(receiver);
+    const receiver = session.track(await startReceiver());
+    receiver.holdAnswers();
     const { page, host } = await openOutro('android', receiver.url);
     const checkbox = page.getByRole('checkbox', { name: FIRST });
     await page.getByRole('button', { name: 'Finish' }).click();
-    await receiver.waitForBodies(1);
+    await receiver.waitForUploads(1);
     await spinner(page).waitFor();
     const body = (await page.locator('.outro-body').boundingBox())!;
     const turning = (await spinner(page).boundingBox())!;
@@ -238,18 +172,18 @@ describe('the upload from the outro screen', () => {
     receiver.release(500);
     await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
     expect(await spinner(page).count()).toBe(0);
-    expect(JSON.parse(receiver.bodies[0]).outro_option_response).toEqual({ option_id: 'contact', value: false });
+    expect(JSON.parse(receiver.bodies()[0]).outro_option_response).toEqual({ option_id: 'contact', value: false });
     expect(host.closeCount()).toBe(0);
 
     await page.getByRole('alertdialog', { name: 'Error' }).getByRole('button', { name: 'Ok' }).click();
     await page.getByRole('button', { name: 'Finish' }).click();
-    await receiver.waitForBodies(2);
+    await receiver.waitForUploads(2);
     await spinner(page).waitFor();
-    expect(JSON.parse(receiver.bodies[1]).outro_option_response).toEqual({ option_id: 'contact', value: true });
+    expect(JSON.parse(receiver.bodies()[1]).outro_option_response).toEqual({ option_id: 'contact', value: true });
     receiver.release(200);
     await host.waitForClose();
     await page.locator('.outro-screen').waitFor({ state: 'detached' });
     expect(await spinner(page).count()).toBe(0);
-    expect(receiver.bodies).toHaveLength(2);
+    expect(receiver.bodies()).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost } from './support/fake_host';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneNames, type PhoneName } from './support/browser';
+import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
 // --- survey fixtures ---------------------------------------------------------
 
@@ -60,39 +60,17 @@ function survey({ questions, pages = 1, intro = INTRO }: Doc): string {
 
 // --- browser -----------------------------------------------------------------
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const session = browserSession();
 
 async function open(phone: PhoneName, doc: Doc, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<{ page: Page; logs: string[] }> {
-  context = await newPhoneContext(browser, phone, { reducedMotion: motion });
-  context.setDefaultTimeout(5000);
-  await installFakeHost(context, {
-    getBaseURL: { result: 'http://127.0.0.1:9' },
-    getUserAuth: { result: 'tok' },
-    getSurveyResponse: { result: survey(doc) },
-  });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(inject('distUrl') + 'index.html');
+  const { page, logs } = await openModule(session, phone, hostWith('http://127.0.0.1:9', survey(doc)), { reducedMotion: motion });
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await page.locator('.question-screen').waitFor();
   await settled(page);
   return { page, logs };
 }
 
-/** Waits until no page transition runs, so that boxes stand where they end up. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
+const settled = pageSettled;
 
 const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 const nextButton = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });

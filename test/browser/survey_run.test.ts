@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost, type FakeHost } from './support/fake_host';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneNames, type PhoneName } from './support/browser';
 import { freePort, startReceiver } from './support/receiver';
+import { browserSession, hostWith, openModule } from './support/session';
 
 const likertValues = ['Poor', 'Fair', 'Good', 'Very good', 'Excellent'].map((label, i) => ({ label, value: i + 1 }));
 
@@ -29,36 +29,13 @@ const EMPTY_SURVEY = JSON.stringify({
   questions: [],
 });
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let receiver: Awaited<ReturnType<typeof startReceiver>> | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  await receiver?.close();
-  context = undefined;
-  receiver = undefined;
-});
+const session = browserSession();
 
-async function open(phone: PhoneName, baseUrl: string, survey = SURVEY): Promise<{ page: Page; host: FakeHost; logs: string[] }> {
-  context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
-  const host = await installFakeHost(context, {
-    getBaseURL: { result: baseUrl },
-    getUserAuth: { result: 'tok-123' },
-    getSurveyResponse: { result: survey },
-  });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(inject('distUrl') + 'index.html');
-  await page.getByRole('button', { name: 'Start Survey' }).click();
-  await page.getByRole('heading', { name: 'Feedback Survey' }).waitFor();
-  return { page, host, logs };
+async function open(phone: PhoneName, baseUrl: string, survey = SURVEY) {
+  const opened = await openModule(session, phone, hostWith(baseUrl, survey, 'tok-123'));
+  await opened.page.getByRole('button', { name: 'Start Survey' }).click();
+  await opened.page.getByRole('heading', { name: 'Feedback Survey' }).waitFor();
+  return opened;
 }
 
 const group = (page: Page, name: string) => page.getByRole('group', { name });
@@ -94,7 +71,7 @@ const expectedAnswers =
 
 describe.each(phoneNames)('a whole survey run on %s', (phone) => {
   it('uploads the answers in first-answered order with the checkbox state, then asks to close', async () => {
-    receiver = await startReceiver();
+    const receiver = session.track(await startReceiver());
     const { page, host, logs } = await open(phone, receiver.url + '/');
     await walkSurvey(page);
     const checkbox = page.getByRole('checkbox', { name: 'You may contact me' });
@@ -125,7 +102,7 @@ describe.each(phoneNames)('a whole survey run on %s', (phone) => {
 
 describe('the upload', () => {
   it('sends "[]" and the unticked checkbox for a survey without answers', async () => {
-    receiver = await startReceiver();
+    const receiver = session.track(await startReceiver());
     const { page, host } = await open('android', receiver.url, EMPTY_SURVEY);
     await pageNext(page).click();
     // An outro block without options shows no option panel and uploads a null option.
@@ -138,7 +115,7 @@ describe('the upload', () => {
   });
 
   it('keeps the answers after a server error and sends them again on "Finish"', async () => {
-    receiver = await startReceiver();
+    const receiver = session.track(await startReceiver());
     receiver.answerWith(500, 'Internal Server Error');
     const { page, host, logs } = await open('iphone', receiver.url);
     await walkSurvey(page);
@@ -169,14 +146,14 @@ describe('the upload', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Error' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    receiver = await startReceiver(port);
+    const receiver = session.track(await startReceiver(port));
     await page.getByRole('button', { name: 'Finish' }).click();
     await host.waitForClose();
     expect(JSON.parse(receiver.received.find((r) => r.method === 'POST')!.body).survey_question_responses).toBe(expectedAnswers);
   });
 
   it('ignores a second tap on "Finish" while the upload runs', async () => {
-    receiver = await startReceiver();
+    const receiver = session.track(await startReceiver());
     const { page, host } = await open('android', receiver.url, EMPTY_SURVEY);
     await pageNext(page).click();
     await page.getByRole('button', { name: 'Finish' }).evaluate((button: HTMLButtonElement) => {
@@ -188,7 +165,7 @@ describe('the upload', () => {
   });
 
   it('leaves by the back control without uploading, and a new run starts empty', async () => {
-    receiver = await startReceiver();
+    const receiver = session.track(await startReceiver());
     const { page, logs } = await open('iphone', receiver.url);
     await walkSurvey(page);
     await page.getByRole('button', { name: 'Back' }).click();

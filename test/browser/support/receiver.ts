@@ -10,12 +10,16 @@ export interface ReceivedRequest {
 
 /**
  * A back-end stand-in on 127.0.0.1 that answers the CORS preflight a WebView
- * sends and records every upload. `status` sets the next answers' status.
+ * sends and records every upload on arrival. `answerWith` sets the status of
+ * the next answers; after `holdAnswers` each upload waits for `release`, so
+ * that a test can see the upload running.
  */
 export async function startReceiver(port = 0) {
   const received: ReceivedRequest[] = [];
   let status = 200;
   let reason = 'OK';
+  let holding = false;
+  const held: Array<(status: number, reason: string) => void> = [];
   const waiters: Array<() => void> = [];
   const server: Server = createServer((req, res) => {
     const cors = {
@@ -31,7 +35,9 @@ export async function startReceiver(port = 0) {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(status, reason, { ...cors, 'content-type': 'application/json' }).end('{"ok":true}');
+      const answer = (code: number, phrase: string) => res.writeHead(code, phrase, { ...cors, 'content-type': 'application/json' }).end('{"ok":true}');
+      if (holding) held.push(answer);
+      else answer(status, reason);
       waiters.splice(0).forEach((wake) => wake());
     });
   });
@@ -48,13 +54,27 @@ export async function startReceiver(port = 0) {
       status = nextStatus;
       reason = nextReason;
     },
+    holdAnswers() {
+      holding = true;
+    },
+    /** Answers the oldest held upload. */
+    release(code: number, phrase = '') {
+      const answer = held.shift();
+      if (!answer) throw new Error('no upload is waiting for its answer');
+      answer(code, phrase);
+    },
+    /** Bodies of the uploads, in order of arrival. */
+    bodies: () => received.filter((r) => r.method === 'POST').map((r) => r.body),
     /** Resolves once `count` uploads have arrived. */
     async waitForUploads(count: number): Promise<void> {
       while (received.filter((r) => r.method === 'POST').length < count) {
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => {
+      held.splice(0).forEach((answer) => answer(503, 'Service Unavailable'));
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 

@@ -1,0 +1,75 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { launchBrowser, newPhoneContext, type PhoneName } from './browser';
+import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from './fake_host';
+
+interface Closable {
+  close(): Promise<void>;
+}
+
+export interface BrowserSession {
+  /** A phone context that is closed after the test. */
+  newContext(phone: PhoneName, options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Closes `resource` (a server, say) after the test. */
+  track<T extends Closable>(resource: T): T;
+}
+
+/** One browser for the test file; whatever a test opens through it is closed after that test. */
+export function browserSession(): BrowserSession {
+  let browser: Browser | undefined;
+  const open: Closable[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((resource) => resource.close()));
+  });
+  return {
+    async newContext(phone, options = {}) {
+      if (!browser) throw new Error('the browser is not running yet');
+      const context = await newPhoneContext(browser, phone, options);
+      open.push(context);
+      return context;
+    },
+    track(resource) {
+      open.push(resource);
+      return resource;
+    },
+  };
+}
+
+export type HostReplies = Partial<Record<HostMethod, HostReply | (() => HostReply | Promise<HostReply>)>>;
+
+export interface OpenedModule {
+  context: BrowserContext;
+  page: Page;
+  host: FakeHost;
+  /** Every console line of the page, in order. */
+  logs: string[];
+}
+
+/** The three answers of a host that has `survey` for its user. */
+export function hostWith(baseUrl: string, survey: string, token = 'tok'): HostReplies {
+  return { getBaseURL: { result: baseUrl }, getUserAuth: { result: token }, getSurveyResponse: { result: survey } };
+}
+
+/**
+ * Opens the built module on a phone whose host (the fake Android host)
+ * gives `replies`, and waits for the intro screen. Motion is reduced unless asked.
+ */
+export async function openModule(session: BrowserSession, phone: PhoneName, replies: HostReplies, options: BrowserContextOptions = {}): Promise<OpenedModule> {
+  const context = await session.newContext(phone, { reducedMotion: 'reduce', ...options });
+  const host = await installFakeHost(context, replies);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(inject('distUrl') + 'index.html');
+  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+  return { context, page, host, logs };
+}
+
+/** Waits until no page transition runs, so that boxes stand where they end up. */
+export const pageSettled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
