@@ -14,7 +14,7 @@ export default tseslint.config(
   },
   {
     // The deciding logic stays free of any UI import.
-    files: ['src/model/**', 'src/service/**', 'src/rules/**', 'src/host/**'],
+    files: ['src/model/**', 'src/service/**', 'src/rules/**', 'src/host/**', 'src/flow/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['preact', 'preact/*', '**/screens/**', '**/views/**', '**/helpers/**'] }],
     },
