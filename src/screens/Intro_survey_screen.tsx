@@ -53,7 +53,8 @@ export function IntroSurveyScreen() {
         </div>
         <main class="intro-column">
           <div class="intro-gap" style={{ flexGrow: 15 }} />
-          <img class="intro-logo" src={logo} alt="Northstead" />
+          {/* The size attributes reserve the logo's room before it loads: no layout jump. */}
+          <img class="intro-logo" src={logo} width={300} height={90} alt="Northstead" />
           <div class="intro-gap" style={{ flexGrow: 7 }} />
           <NstText as="h1" text="Your Feedback is Important!" fontSize={26} letterSpacing={0} color={white} fontWeight={200} textAlign="center" />
           <div class="intro-gap" style={{ flexGrow: 4 }} />

@@ -59,7 +59,7 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
       <div class="outro-body">
         <div class="outro-column">
           <div style={{ flexGrow: 1 }} class="outro-gap" />
-          <img class="outro-logo" src={logo} alt="Northstead" />
+          <img class="outro-logo" src={logo} width={90} height={90} alt="Northstead" />
           <div class="outro-label">
             <NstText text={questionsResponse.outro.label ?? ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
           </div>

@@ -85,7 +85,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     <div class="question-screen">
       <TitleBar title="Feedback Survey" />
       <div class="question-list">
-        <img class="question-logo" src={logo} alt="Northstead" />
+        <img class="question-logo" src={logo} width={30} height={30} alt="Northstead" />
         {screenNumber === 1 ? (
           <div class="question-intro">
             <NstText text={questionsResponse.intro.label ?? ''} fontSize={15} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />

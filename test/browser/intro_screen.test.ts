@@ -73,6 +73,30 @@ describe.each(phoneNames)('intro screen on %s', (phone) => {
     expect(await spinner(page).count()).toBe(0);
   });
 
+  it('keeps the room of the images before they arrive, so nothing jumps when they do', async () => {
+    const { context, page } = await open(phone);
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/*.png', async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+    const width = page.viewportSize()!.width;
+    const before = (await page.getByRole('img', { name: 'Northstead' }).boundingBox())!;
+    expect(await page.getByRole('img', { name: 'Northstead' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeFalsy();
+    expect(before.height).toBeCloseTo(((width - 84) * 90) / 300, 0);
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    const pageLogo = page.locator('.question-logo');
+    await pageLogo.waitFor();
+    const logoBox = (await pageLogo.boundingBox())!;
+    expect([logoBox.width, logoBox.height]).toEqual([30, 30]);
+    release();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+    expect((await pageLogo.boundingBox())!.height).toBe(30);
+  });
+
   it('closes at once on "No Thanks", also while a run waits on the host', async () => {
     const held = heldReply(happyReplies.getBaseURL);
     const { page, host } = await open(phone, { ...happyReplies, getBaseURL: held.reply });
