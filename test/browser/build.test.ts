@@ -23,7 +23,7 @@ describe('the built module', () => {
     expect(gz).toBeLessThan(25 * 1024);
   });
 
-  it.each(phoneNames)('opens from file:// without errors and paints the brand blue first (%s)', async (phone) => {
+  it.each(phoneNames)('opens from file:// without errors, in the brand blue (%s)', async (phone) => {
     const context = await newPhoneContext(browser, phone);
     const page = await context.newPage();
     const problems: string[] = [];
@@ -35,6 +35,30 @@ describe('the built module', () => {
     await page.waitForFunction(() => document.getElementById('app')?.childElementCount);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(39, 125, 219)');
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('is painted in the brand blue before any script runs', async () => {
+    const context = await newPhoneContext(browser, 'iphone');
+    // No script arrives at all: what shows is the page and its stylesheet alone.
+    await context.route('**/*.js', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(inject('distUrl') + 'index.html');
+    const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 10, height: 10 } });
+    // The module's own page allows no data: images; read the pixel in a blank page.
+    const reader = await context.newPage();
+    const pixel = await reader.evaluate(async (png) => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,' + png;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    }, shot.toString('base64'));
+    expect(pixel).toEqual([39, 125, 219]);
     await context.close();
   });
 
