@@ -1,6 +1,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 
+// The built page allows only its own files; the upload may go anywhere, as
+// the base address arrives at run time. (The dev server injects styles and
+// scripts of its own, so it runs without the policy.)
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  'connect-src *',
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 // Hosts may load the bundled files from file://, where Chromium and WebKit
 // refuse module scripts. The bundle is therefore a classic script, loaded
 // with `defer` from a relative path.
@@ -13,6 +27,7 @@ function classicScript(): Plugin {
       order: 'post',
       handler(html) {
         return html
+          .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`)
           .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
           .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
       },

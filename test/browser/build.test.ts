@@ -23,6 +23,13 @@ describe('the built module', () => {
     expect(gz).toBeLessThan(25 * 1024);
   });
 
+  it('loads a classic deferred script on relative paths, under a policy that allows only its own files', () => {
+    const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
+    expect(html).not.toContain('type="module"');
+    expect(html).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
+    expect(html).toContain(`content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src *;`);
+  });
+
   it.each(phoneNames)('opens from file:// without errors, in the brand blue (%s)', async (phone) => {
     const context = await newPhoneContext(browser, phone);
     const page = await context.newPage();
