@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext, phoneNames } from './support/browser';
+import { screenshotPixels } from './support/pixels';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,19 +53,7 @@ describe('the built module', () => {
     const page = await context.newPage();
     await page.goto(inject('distUrl') + 'index.html');
     const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 10, height: 10 } });
-    // The module's own page allows no data: images; read the pixel in a blank page.
-    const reader = await context.newPage();
-    const pixel = await reader.evaluate(async (png) => {
-      const image = new Image();
-      image.src = 'data:image/png;base64,' + png;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(image, 0, 0);
-      return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-    }, shot.toString('base64'));
+    const pixel = [...(await screenshotPixels(context, shot)).slice(0, 3)];
     expect(pixel).toEqual([39, 125, 219]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneNames, type PhoneName } from './support/browser';
 import type { FakeHost } from './support/fake_host';
+import { screenshotPixels } from './support/pixels';
 import { startReceiver } from './support/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
@@ -44,31 +45,12 @@ const textStyle = (locator: Locator) =>
 
 /** How many device pixels of a screenshot of `target` are within 6 per channel of `rgb`. */
 async function pixelsNear(target: Locator, rgb: [number, number, number]): Promise<number> {
-  const png = (await target.screenshot()).toString('base64');
-  const decoder = await target.page().context().newPage();
-  try {
-    return await decoder.evaluate(
-      async ({ png, rgb }) => {
-        const image = new Image();
-        image.src = 'data:image/png;base64,' + png;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(image, 0, 0);
-        const data = g.getImageData(0, 0, image.width, image.height).data;
-        let count = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (Math.abs(data[i] - rgb[0]) <= 6 && Math.abs(data[i + 1] - rgb[1]) <= 6 && Math.abs(data[i + 2] - rgb[2]) <= 6) count++;
-        }
-        return count;
-      },
-      { png, rgb },
-    );
-  } finally {
-    await decoder.close();
+  const data = await screenshotPixels(target.page().context(), await target.screenshot());
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.abs(data[i] - rgb[0]) <= 6 && Math.abs(data[i + 1] - rgb[1]) <= 6 && Math.abs(data[i + 2] - rgb[2]) <= 6) count++;
   }
+  return count;
 }
 
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
