@@ -1,22 +1,7 @@
-// The brand colour. `_nstBlueInt` comes from the six-digit hex text and has
-// no alpha; `nstBlue` is that colour made fully opaque.
-let _nstBlueIntValue: number | undefined;
-let _nstBlueValue: number | undefined;
-
-function _nstBlueInt(): number {
-  if (_nstBlueIntValue === undefined) _nstBlueIntValue = parseInt('0x277DDB', 16);
-  return _nstBlueIntValue;
-}
-
-/** Opaque ARGB value of the brand colour: 0xFF277DDB. */
-export function nstBlueArgb(): number {
-  if (_nstBlueValue === undefined) {
-    const rgb = _nstBlueInt() & 0xffffffff & 0x00ffffff;
-    const alpha = Math.round(255 * 1.0);
-    _nstBlueValue = ((alpha << 24) | rgb) >>> 0;
-  }
-  return _nstBlueValue;
-}
+// The brand colour: the six-digit hex text read as an integer (no alpha),
+// then given full opacity, 0xFF277DDB.
+const _nstBlueInt = parseInt('0x277DDB', 16);
+const _nstBlueArgb = ((Math.round(255 * 1.0) << 24) | (_nstBlueInt & 0x00ffffff)) >>> 0;
 
 /** CSS form of an ARGB value. */
 export function cssColor(argb: number): string {
@@ -27,7 +12,7 @@ export function cssColor(argb: number): string {
   return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 
-export const nstBlue = cssColor(nstBlueArgb());
+export const nstBlue = cssColor(_nstBlueArgb);
 export const white = 'rgb(255, 255, 255)';
 export const grey200 = cssColor(0xffeeeeee);
 export const grey300 = cssColor(0xffe0e0e0);

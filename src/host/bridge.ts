@@ -1,7 +1,7 @@
 // The message channel between this page and the host app. Requests go out
 // as JSON texts over whichever transport the WebView offers; replies come
 // back as JSON envelopes matched to their request by id.
-import { hostAppId } from './platform';
+import { hostAppId, queryParam } from './platform';
 
 export type HostMethod = 'getBaseURL' | 'getUserAuth' | 'getSurveyResponse';
 
@@ -43,14 +43,6 @@ interface Pending {
 const win = window as unknown as HostWindow & Window;
 const pending = new Map<number, Pending>();
 let lastId = 0;
-
-function queryParam(name: string): string | null {
-  try {
-    return new URLSearchParams(window.location.search).get(name);
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The origin a parent frame must have: the `hostOrigin` query parameter,

@@ -1,7 +1,8 @@
 // What the page knows about its host: the host app's identifier and whether
 // it runs on iOS. Both can be set by the host in the page's query string.
 
-function queryParam(name: string): string | null {
+/** A query parameter of the page's address, or null. */
+export function queryParam(name: string): string | null {
   try {
     return new URLSearchParams(window.location.search).get(name);
   } catch {

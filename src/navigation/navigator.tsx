@@ -155,15 +155,15 @@ function PageFrame({ route, covered, onSettled, children }: { route: Route; cove
       done();
       return;
     }
-    let finished = false;
+    let cancelled = false;
     Promise.all(animations.map((a) => a.finished)).then(
       () => {
-        if (!finished) done();
+        if (!cancelled) done();
       },
       () => undefined,
     );
     return () => {
-      finished = true;
+      cancelled = true;
     };
   }, [route.phase, route.key, onSettled]);
 

@@ -95,15 +95,7 @@ export function conditionHolds(
   answer: number | string | undefined,
 ): boolean {
   if (accepted === null || answer === undefined) return false;
-  return accepted.some((a) =>
-    typeof answer === 'string'
-      ? a === answer
-      : typeof a === 'number'
-        ? a === answer
-        : isJsonFloat(a)
-          ? a.value === answer
-          : typeof a === 'bigint' && Number.isInteger(answer) && a === BigInt(answer),
-  );
+  return accepted.some((a) => (typeof answer === 'string' || typeof a === 'number' ? a === answer : isJsonFloat(a) && a.value === answer));
 }
 
 const isLabelled = (q: SurveyQuestion): boolean => q.label !== null && q.label !== '';
