@@ -1,6 +1,6 @@
 import { invokeHostMethod, PlatformException, type HostMethod } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
-import { decodeJson } from '../model/json';
+import { decodeSurveyText } from '../model/survey_format';
 import { setAuthToken, setBaseURL } from '../service/api';
 
 /**
@@ -58,11 +58,11 @@ function textForm(value: unknown): string {
 
 async function _getSurveyQuestions(): Promise<AmbassadorFeedbackResponse> {
   const result = await callHost('getSurveyResponse', 'Failed to get survey document');
-  // A text that is not JSON fails with the decoder's own text and is not logged.
-  const decoded = decodeJson(textForm(result));
   try {
-    return AmbassadorFeedbackResponse.fromJson(decoded);
+    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(textForm(result)));
   } catch (error) {
+    // A text that is not JSON fails with the decoder's own text and is not logged.
+    if (error instanceof SyntaxError) throw error;
     const text = error instanceof Error ? error.message : String(error);
     console.log(`JSON Error: ${text}`);
     throw new StartSequenceError(text);

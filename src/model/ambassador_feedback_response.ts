@@ -1,6 +1,6 @@
 import { SurveyIntroOutro } from './survey_intro_outro';
 import { SurveyQuestion } from './survey_question';
-import { asObject, readObject, readRequiredArray, readText, readWholeNumber } from './survey_format';
+import { asObject, checkDepth, readObject, readRequiredArray, readText, readWholeNumber } from './survey_format';
 
 export class AmbassadorFeedbackResponse {
   constructor(
@@ -17,6 +17,7 @@ export class AmbassadorFeedbackResponse {
    * at the first value that does not fit; nothing of a failed build is kept.
    */
   static fromJson(value: unknown): AmbassadorFeedbackResponse {
+    checkDepth(value);
     const json = asObject(value, 'survey');
     const id = readText(json, 'id', '');
     const intro = SurveyIntroOutro.fromJson(readObject(json, 'intro', ''), 'intro');

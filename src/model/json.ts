@@ -39,12 +39,101 @@ function decodeNumber(text: string): number | bigint | JsonFloat {
 }
 
 /**
+ * Arrays and objects nested deeper than this are refused: the decoder and the
+ * readers walk a document recursively, and would overflow the stack.
+ */
+export const MAX_JSON_DEPTH = 200;
+
+/** A JSON text or value nested deeper than MAX_JSON_DEPTH. */
+export class JsonNestingError extends Error {
+  override name = 'JsonNestingError';
+  constructor(
+    /** Where the level beyond the limit opens, e.g. `questions[0].conditions`. */
+    readonly path: string,
+  ) {
+    super(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
+interface Frame {
+  isArray: boolean;
+  index: number;
+  key: string;
+  expectsKey: boolean;
+}
+
+/** The path of the value that the innermost open frame is at, e.g. `a.b[3]`. */
+function framePath(frames: readonly Frame[]): string {
+  let path = '';
+  for (const f of frames) path += f.isArray ? `[${f.index}]` : path ? `.${f.key}` : f.key;
+  return path;
+}
+
+function keyText(raw: string): string {
+  if (!raw.includes('\\')) return raw;
+  try {
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Throws JsonNestingError when the text nests arrays and objects deeper than
+ * MAX_JSON_DEPTH. One pass without recursion; it does not check the syntax.
+ */
+export function checkJsonTextDepth(text: string): void {
+  const frames: Frame[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      const start = i + 1;
+      i = start;
+      while (i < text.length && text.charCodeAt(i) !== 0x22) i += text.charCodeAt(i) === 0x5c /* \ */ ? 2 : 1;
+      const top = frames[frames.length - 1];
+      if (top && !top.isArray && top.expectsKey) {
+        top.key = keyText(text.slice(start, Math.min(i, start + 60)));
+        top.expectsKey = false;
+      }
+    } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
+      if (frames.length >= MAX_JSON_DEPTH) throw new JsonNestingError(framePath(frames));
+      frames.push({ isArray: c === 0x5b, index: 0, key: '', expectsKey: c === 0x7b });
+    } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) {
+      frames.pop();
+    } else if (c === 0x2c /* , */) {
+      const top = frames[frames.length - 1];
+      if (top?.isArray) top.index++;
+      else if (top) top.expectsKey = true;
+    }
+  }
+}
+
+/**
+ * Throws JsonNestingError when a decoded value nests arrays and objects deeper
+ * than MAX_JSON_DEPTH. Walks without recursion.
+ */
+export function checkJsonValueDepth(value: unknown): void {
+  const stack: Array<{ value: unknown; depth: number; path: string }> = [{ value, depth: 0, path: '' }];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item.value !== 'object' || item.value === null || isJsonFloat(item.value)) continue;
+    if (item.depth >= MAX_JSON_DEPTH) throw new JsonNestingError(item.path);
+    const entries: Array<[string, unknown]> = Array.isArray(item.value)
+      ? item.value.map((v, i) => [`${item.path}[${i}]`, v])
+      : Object.keys(item.value).map((k) => [item.path ? `${item.path}.${k}` : k, (item.value as Record<string, unknown>)[k]]);
+    for (const [path, v] of entries) if (typeof v === 'object' && v !== null) stack.push({ value: v, depth: item.depth + 1, path });
+  }
+}
+
+/**
  * Decodes a JSON text into plain objects, arrays, strings, booleans and null;
  * integers become numbers (or bigints when too large to be held exactly) and
  * other numbers become JsonFloat. A duplicate key keeps its last value.
- * An invalid text throws the decoder's own SyntaxError.
+ * An invalid text throws the decoder's own SyntaxError; a text nested deeper
+ * than MAX_JSON_DEPTH throws JsonNestingError before it is decoded.
  */
 export function decodeJson(text: string): unknown {
+  checkJsonTextDepth(text);
   return parse(text, null, {
     parseNumber: decodeNumber,
     onDuplicateKey: ({ newValue }) => newValue,

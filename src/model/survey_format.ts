@@ -1,7 +1,7 @@
 // Reading rules of the survey document. Each rule takes the decoded object, the
 // key and the path of the object, and either returns the field's value or
 // throws a SurveyFormatError naming the path of the offending value.
-import { isJsonFloat } from './json';
+import { checkJsonValueDepth, decodeJson, isJsonFloat, JsonNestingError, MAX_JSON_DEPTH } from './json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -12,9 +12,17 @@ export class SurveyFormatError extends Error {
     readonly path: string,
     problem: string,
   ) {
-    super(`${path}: ${problem}`);
+    super(`${quoted(path)}: ${problem}`);
     this.name = 'SurveyFormatError';
   }
+}
+
+/** The longest piece of a value or a path that a failure text quotes. */
+const QUOTE_LIMIT = 100;
+
+/** At most QUOTE_LIMIT characters of a text, with an ellipsis and the full length when cut. */
+export function quoted(text: string, limit = QUOTE_LIMIT): string {
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
 }
 
 export const keyPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
@@ -28,7 +36,7 @@ function describe(value: unknown): string {
     return `the string ${JSON.stringify(shown)}`;
   }
   if (typeof value === 'number' || typeof value === 'bigint' || isJsonFloat(value)) {
-    return `the number ${String(value)}`;
+    return `the number ${quoted(String(value))}`;
   }
   if (typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return 'an array';
@@ -41,7 +49,7 @@ function fail(path: string, expected: string, value: unknown): never {
 }
 
 function tooLarge(path: string, value: unknown): never {
-  throw new SurveyFormatError(path, `${String(value)} is too large to be held exactly`);
+  throw new SurveyFormatError(path, `${quoted(String(value))} is too large to be held exactly`);
 }
 
 /** The object's own value for key; undefined when the key is missing. */
@@ -130,4 +138,53 @@ export function exactValue(value: unknown, path: string): unknown {
   if (Array.isArray(value)) value.forEach((v, i) => exactValue(v, indexPath(path, i)));
   else if (isJsonObject(value)) for (const k of Object.keys(value)) exactValue(value[k], keyPath(path, k));
   return value;
+}
+
+/** The largest survey text that is read, in bytes of UTF-8. */
+export const MAX_SURVEY_TEXT_BYTES = 10 * 1024 * 1024;
+
+/** Bytes of the text in UTF-8, counted without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 2; // a surrogate pair: 4 bytes for its 2 units
+      i++;
+    } else if (c >= 0x800) bytes += 2;
+    else if (c >= 0x80) bytes += 1;
+    if (bytes > MAX_SURVEY_TEXT_BYTES) break;
+  }
+  return bytes;
+}
+
+function nestingFailure(error: JsonNestingError): never {
+  throw new SurveyFormatError(error.path || 'survey', `nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
+/**
+ * Decodes the survey text for the reader. A text over MAX_SURVEY_TEXT_BYTES
+ * or nested too deeply fails with a SurveyFormatError before it is decoded;
+ * an invalid text fails with the decoder's own SyntaxError.
+ */
+export function decodeSurveyText(text: string): unknown {
+  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) {
+    throw new SurveyFormatError('survey', `the survey text is larger than ${MAX_SURVEY_TEXT_BYTES / (1024 * 1024)} MB`);
+  }
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    if (error instanceof JsonNestingError) nestingFailure(error);
+    throw error;
+  }
+}
+
+/** Refuses a decoded value nested too deeply, before the readers walk it. */
+export function checkDepth(value: unknown): void {
+  try {
+    checkJsonValueDepth(value);
+  } catch (error) {
+    if (error instanceof JsonNestingError) nestingFailure(error);
+    throw error;
+  }
 }

@@ -22,8 +22,9 @@ export type ControlKind = 'likert' | 'yes_no' | 'text';
 export interface PageState {
   /**
    * Reveal counter: the question at position p is within reach while
-   * p <= expandedIndex + 1. Raised by one per answer report and by one per
-   * failing condition test; never lowered.
+   * p <= expandedIndex + 1. Raised by one per answer report, by one per
+   * failing condition test, and by one when a question without a control
+   * comes within reach; never lowered.
    */
   readonly expandedIndex: number;
   /**
@@ -131,7 +132,12 @@ export function buildPage(
 
   page.forEach((q, position) => {
     const kind = controlKindOf(q);
-    if (kind === null) return;
+    if (kind === null) {
+      // Nothing can answer a question without a control: the reveal passes
+      // over it once it comes within reach, so the next one is reachable.
+      if (position === expandedIndex + 1) expandedIndex++;
+      return;
+    }
     const shown = shownTest(position, q);
     if (q.required === true) {
       if (q.conditions === null) due.push(q.id);

@@ -5,7 +5,7 @@ import { decodeJson, JsonFloat } from '../../../src/model/json';
 import { LikertValue } from '../../../src/model/likert_value';
 import { QuestionCondition } from '../../../src/model/question_condition';
 import { QuestionConfiguration } from '../../../src/model/question_configuration';
-import { SurveyFormatError } from '../../../src/model/survey_format';
+import { decodeSurveyText, SurveyFormatError } from '../../../src/model/survey_format';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
 
@@ -300,5 +300,43 @@ describe('the record builders on their own', () => {
     const one = [new QuestionCondition(1, null)];
     expect(SurveyQuestion._getConditionsList([])).toBeNull();
     expect(SurveyQuestion._getConditionsList(one)).toBe(one);
+  });
+});
+
+describe('limits of the reader', () => {
+  const read = (text: string) => AmbassadorFeedbackResponse.fromJson(decodeSurveyText(text));
+  const nested = (depth: number, inner = '') => '['.repeat(depth) + inner + ']'.repeat(depth);
+  const conditionWith = (answers: string) => doc(question(`,"conditions":[{"answer_id":1,"acceptable_answers":${answers}}]`));
+
+  it.each([
+    ['a document that is an array nested 100,000 deep', nested(100_000), /^\[0\]\[0\]\[0\].*… \(600 characters\): nested deeper than 200 levels$/],
+    ['acceptable answers nested 10,000 deep', conditionWith(nested(10_000)), /^questions\[0\]\.conditions\[0\]\.acceptable_answers\[0\]\[0\].*: nested deeper than 200 levels$/],
+    ['objects nested 10,000 deep', doc(question(), `,"x":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`), /^x\.a\.a\.a.*: nested deeper than 200 levels$/],
+    ['a text over 10 MB', doc(question(',"label":"' + 'a'.repeat(10 * 1024 * 1024) + '"')), /^survey: the survey text is larger than 10 MB$/],
+    ['a text of 5.5 million characters that takes 11 MB in UTF-8', doc(question(',"label":"' + 'é'.repeat(5.5 * 1024 * 1024) + '"')), /^survey: the survey text is larger than 10 MB$/],
+  ])('refuses %s with its own error', (_name, text, message) => {
+    const failure = failureOf(() => read(text));
+    expect(failure).toMatchObject({ isFormatError: true });
+    expect((failure as { message: string }).message).toMatch(message);
+  });
+
+  it('reads nesting up to the limit', () => {
+    // The root, "questions", the question, "conditions" and the condition take five levels.
+    expect(read(conditionWith(nested(195, '3'))).questions[0].conditions![0].acceptableAnswers).toEqual(JSON.parse(nested(195, '3')));
+    expect(failureOf(() => read(conditionWith(nested(196, '3'))))).toMatchObject({ isFormatError: true });
+  });
+
+  it('refuses a deep value handed to fromJson already decoded', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const value = { intro: {}, outro: {}, questions: [{ id: 1, page_number: 1, order_number: 1, conditions: [{ answer_id: 1, acceptable_answers: deep }] }] };
+    expect(failureOf(() => AmbassadorFeedbackResponse.fromJson(value))).toMatchObject({ isFormatError: true });
+  });
+
+  it.each([
+    ['a number of a million digits', doc(`{"id":${'9'.repeat(1_000_000)},"page_number":1,"order_number":1}`), `questions[0].id: ${'9'.repeat(100)}… (1000000 characters) is too large to be held exactly`],
+    ['a float of a million digits where a text belongs', doc(question(`,"label":0.${'5'.repeat(1_000_000)}`)), `questions[0].label: expected a string, got the number 0.${'5'.repeat(98)}… (1000002 characters)`],
+  ])('quotes at most about 100 characters of %s', (_name, text, message) => {
+    expect(failureOf(() => read(text))).toEqual({ message, isFormatError: true });
   });
 });

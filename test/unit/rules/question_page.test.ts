@@ -201,13 +201,28 @@ describe('questions without a control', () => {
     ['no type', { type: null }],
     ['a type in other case', { type: 'Likert' }],
     ['a likert without values', { type: 'likert', likert: 0 }],
-  ] as const)('%s gets no block and no test, but keeps its position', (_n, o) => {
-    const p = new Page(doc([q(1), q(2, { ...o, when: [[1, '["Yes"]']] }), q(3)])).report(1, 'No');
-    expect(p.build.blocks.map((b) => b.position)).toEqual([0, 2]);
-    expect(p.build.conditionTests).toBe(0);
-    expect(p.shown).toEqual([0]);
+  ] as const)('%s gets no block and no test, keeps its position, and is passed over once reached', (_n, o) => {
+    const p = new Page(doc([q(1), q(2, { ...o, when: [[1, '["Yes"]']] }), q(3), q(4)]));
+    expect(p.build.blocks.map((b) => b.position)).toEqual([0, 2, 3]);
+    expect([p.index, p.shown]).toEqual([-1, [0]]);
+    // Reached with the first answer: the reveal passes over it to position 2.
     p.report(1, 'No');
-    expect(p.shown).toEqual([0, 2]);
+    expect([p.index, p.shown, p.build.conditionTests]).toEqual([1, [0, 2], 0]);
+    // Passed over once only: the next answer reveals one more, as everywhere.
+    p.report(3, 'No');
+    expect([p.index, p.shown]).toEqual([2, [0, 2, 3]]);
+  });
+
+  it.each([
+    ['first on the page', [q(1, { type: 'rating' }), q(2, { required: true })], [1], 1],
+    ['two in a row', [q(1, { required: true }), q(2, { type: 'rating' }), q(3, { type: 'likert', likert: 0 }), q(4, { required: true })], [0, 3], 2],
+  ])('one %s does not leave a dead end', (_n, questions, shownAfterOne, required) => {
+    const p = new Page(doc(questions));
+    const first = p.build.blocks[0].question;
+    p.report(first.id, 'Yes');
+    expect(p.shown).toEqual(shownAfterOne);
+    for (const b of p.build.blocks.filter((x) => x.shown && x.question !== first)) p.report(b.question.id, 'Yes');
+    expect([p.build.due.length, p.build.nextOpen]).toEqual([required, true]);
   });
 
   it('a required one without a control cannot block the page', () => {
