@@ -1,14 +1,26 @@
 import { render } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { OutsideWorld } from './flow/outside_world';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
+import { defaultOutsideWorld, OutsideWorldContext } from './views/outside_world_context';
 import './styles.css';
 
 /** The application title handed to the platform. */
 const APP_TITLE = 'Feedback Survey';
 
-/** The application root: a page stack whose home is the intro screen. */
-export function MyApp() {
-  return <Navigator home={<IntroSurveyScreen />} />;
+/**
+ * The application root: a page stack whose home is the intro screen. The
+ * screens reach the host and the server through `world`; the real ones
+ * unless given.
+ */
+export function MyApp({ world }: { world?: OutsideWorld }) {
+  const outside = useMemo(() => world ?? defaultOutsideWorld(), [world]);
+  return (
+    <OutsideWorldContext.Provider value={outside}>
+      <Navigator home={<IntroSurveyScreen />} />
+    </OutsideWorldContext.Provider>
+  );
 }
 
 export function main(): void {

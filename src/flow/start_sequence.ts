@@ -1,27 +1,45 @@
-import { invokeHostMethod, PlatformException, type HostMethod } from '../host/bridge';
+import { errorText } from '../common/error_text';
+import { HOST_CALL_TIMEOUT_MS } from '../common/time_limits';
+import { PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { decodeSurveyText } from '../model/survey_format';
-import { setAuthToken, setBaseURL } from '../service/api';
+import { baseUrlProblem, isSendableToken, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
+
+/** The host calls the start sequence makes: the bridge's `invoke`. */
+export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
+
+export interface StartOptions {
+  /** Each host call fails after this long without an answer. */
+  hostCallMs?: number;
+  /** Abort to abandon the run: the call under way is dropped and its late reply ignored. */
+  signal?: AbortSignal;
+}
 
 /**
  * The start sequence of a run: the base address, then the access token,
  * then the survey document, each asked of the host in turn. A failed step
  * ends the run; its failure carries the text the intro screen shows.
+ *
+ * The address and the token are checked as they arrive, so that a run that
+ * could never upload fails here and not after the user has answered.
  */
-export async function runStartSequence(): Promise<AmbassadorFeedbackResponse> {
-  await _setBaseURL();
-  await _setAuthToken();
-  return _getSurveyQuestions();
+export async function runStartSequence(call: HostCall, { hostCallMs = HOST_CALL_TIMEOUT_MS, signal }: StartOptions = {}): Promise<AmbassadorFeedbackResponse> {
+  const ask = (method: HostMethod, failurePrefix: string) => callHost(() => call(method, { timeoutMs: hostCallMs, signal }), failurePrefix);
+  await _setBaseURL(ask);
+  await _setAuthToken(ask);
+  return _getSurveyQuestions(ask);
 }
+
+type Ask = (method: HostMethod, failurePrefix: string) => Promise<unknown>;
 
 /** A failure whose message is meant for the error dialog. */
 export class StartSequenceError extends Error {
   override name = 'StartSequenceError';
 }
 
-async function callHost(method: HostMethod, failurePrefix: string): Promise<unknown> {
+async function callHost(invoke: () => Promise<unknown>, failurePrefix: string): Promise<unknown> {
   try {
-    return await invokeHostMethod(method);
+    return await invoke();
   } catch (error) {
     if (error instanceof PlatformException) {
       throw new StartSequenceError(`${failurePrefix}: '${error.errorMessage ?? 'null'}'.`);
@@ -39,38 +57,32 @@ function expectString(method: HostMethod, value: unknown): string {
   return value;
 }
 
-async function _setBaseURL(): Promise<void> {
-  const result = await callHost('getBaseURL', 'Failed to get baseURL');
-  setBaseURL(expectString('getBaseURL', result));
+async function _setBaseURL(ask: Ask): Promise<void> {
+  const url = expectString('getBaseURL', await ask('getBaseURL', 'Failed to get baseURL'));
+  // Refused before it is stored or logged: it may hold credentials.
+  const problem = baseUrlProblem(url);
+  if (problem) throw new StartSequenceError(problem);
+  setBaseURL(url);
 }
 
-async function _setAuthToken(): Promise<void> {
-  const result = await callHost('getUserAuth', 'Failed to get authToken');
-  setAuthToken(expectString('getUserAuth', result));
+async function _setAuthToken(ask: Ask): Promise<void> {
+  const token = expectString('getUserAuth', await ask('getUserAuth', 'Failed to get authToken'));
+  if (!isSendableToken(token)) throw new StartSequenceError(UNSENDABLE_TOKEN_TEXT);
+  setAuthToken(token);
 }
 
-/** The text form of the host's answer: a string as it is, anything else as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  return JSON.stringify(value);
-}
-
-async function _getSurveyQuestions(): Promise<AmbassadorFeedbackResponse> {
-  const result = await callHost('getSurveyResponse', 'Failed to get survey document');
+async function _getSurveyQuestions(ask: Ask): Promise<AmbassadorFeedbackResponse> {
+  const result = await ask('getSurveyResponse', 'Failed to get survey document');
   try {
-    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(textForm(result)));
+    // A document the host sent as a JSON value (decoded exactly by the
+    // bridge) is read as it is; its JSON text would be the same document.
+    const decoded = typeof result === 'string' ? decodeSurveyText(result) : (result ?? null);
+    return AmbassadorFeedbackResponse.fromJson(decoded);
   } catch (error) {
     // A text that is not JSON fails with the decoder's own text and is not logged.
     if (error instanceof SyntaxError) throw error;
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     console.log(`JSON Error: ${text}`);
     throw new StartSequenceError(text);
   }
-}
-
-/** The text the error dialog shows for a failure of the sequence. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

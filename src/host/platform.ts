@@ -1,10 +1,10 @@
 // What the page knows about its host: the host app's identifier and whether
 // it runs on iOS. Both can be set by the host in the page's query string.
 
-/** A query parameter of the page's address, or null. */
-export function queryParam(name: string): string | null {
+/** A query parameter of the page's address (or of `search`), or null. */
+export function queryParam(name: string, search?: string): string | null {
   try {
-    return new URLSearchParams(window.location.search).get(name);
+    return new URLSearchParams(search ?? window.location.search).get(name);
   } catch {
     return null;
   }
@@ -13,8 +13,8 @@ export function queryParam(name: string): string | null {
 const DEFAULT_APP_ID = 'com.northstead.app';
 
 /** The host's reverse-domain identifier (`appId` query parameter). */
-export function hostAppId(): string {
-  const id = queryParam('appId');
+export function hostAppId(search?: string): string {
+  const id = queryParam('appId', search);
   return id && id.trim() ? id.trim() : DEFAULT_APP_ID;
 }
 

@@ -20,12 +20,49 @@ export interface NavigatorApi {
   canPop: boolean;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+interface StackApi {
+  /** Runs `change` only while the page `key` is the current one. */
+  fromPage(key: number, change: () => void): void;
+  api: NavigatorApi;
+  /** Adds a test that holds back going back while it answers true; returns its removal. */
+  addBackGuard(blocks: () => boolean): () => void;
+}
 
+const NavigatorContext = createContext<StackApi | null>(null);
+const PageKeyContext = createContext<number>(0);
+
+/**
+ * The page stack, as seen from the page that asks: push, replace and pop act
+ * only while that page is the current one, so that a late outcome of a page
+ * that was left never moves another page.
+ */
 export function useNavigator(): NavigatorApi {
-  const api = useContext(NavigatorContext);
-  if (!api) throw new Error('useNavigator used outside a Navigator');
-  return api;
+  const stack = useContext(NavigatorContext);
+  const key = useContext(PageKeyContext);
+  if (!stack) throw new Error('useNavigator used outside a Navigator');
+  return useMemo<NavigatorApi>(
+    () => ({
+      push: (page) => stack.fromPage(key, () => stack.api.push(page)),
+      replace: (page) => stack.fromPage(key, () => stack.api.replace(page)),
+      pop: () => stack.fromPage(key, () => stack.api.pop()),
+      get canPop() {
+        return stack.api.canPop;
+      },
+    }),
+    [stack, key],
+  );
+}
+
+/**
+ * While `blocks()` answers true, going back (the title bar's control, the
+ * WebView's own back through the History API) does not leave the current
+ * page. It is asked at the moment of going back, so it may read a ref.
+ */
+export function useBackGuard(blocks: () => boolean): void {
+  const stack = useContext(NavigatorContext);
+  const latest = useRef(blocks);
+  latest.current = blocks;
+  useEffect(() => stack?.addBackGuard(() => latest.current()), [stack]);
 }
 
 // A replaced page stays beneath its successor until that one has entered.
@@ -60,11 +97,16 @@ export function Navigator({ home }: { home: VNode }) {
   const [routes, setRoutes] = useState<Route[]>(() => [{ key: 0, page: home, phase: 'idle' }]);
   // Number of pages on the stack, not counting those that are leaving.
   const depthRef = useRef(0);
+  // Keys of the pages on the stack, not counting those that are leaving; the last is current.
+  const liveKeys = useRef<number[]>([0]);
+  const backGuards = useRef(new Set<() => boolean>());
+  const backBlocked = () => [...backGuards.current].some((blocks) => blocks());
   const platformClass = useMemo(() => (isIOS() ? 'nav-ios' : 'nav-android'), []);
 
   const popTo = useCallback((depth: number) => {
     if (depth >= depthRef.current) return;
     depthRef.current = depth;
+    liveKeys.current = liveKeys.current.slice(0, depth + 1);
     setRoutes((current) => {
       let live = 0;
       return current.map((route) => {
@@ -77,7 +119,15 @@ export function Navigator({ home }: { home: VNode }) {
 
   useEffect(() => {
     tryHistory(() => history.replaceState({ surveyDepth: 0 } satisfies HistoryState, ''));
-    const onPopState = (event: PopStateEvent) => popTo(depthOf(event.state));
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      // A guarded page stays: step forward again to its own history entry.
+      if (depth < depthRef.current && backBlocked()) {
+        tryHistory(() => history.pushState({ surveyDepth: depthRef.current } satisfies HistoryState, ''));
+        return;
+      }
+      popTo(depth);
+    };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [popTo]);
@@ -87,11 +137,13 @@ export function Navigator({ home }: { home: VNode }) {
       push(page) {
         const key = nextKey.current++;
         depthRef.current += 1;
+        liveKeys.current = [...liveKeys.current, key];
         tryHistory(() => history.pushState({ surveyDepth: depthRef.current } satisfies HistoryState, ''));
         setRoutes((current) => [...current, { key, page, phase: 'entering' }]);
       },
       replace(page) {
         const key = nextKey.current++;
+        liveKeys.current = [...liveKeys.current.slice(0, -1), key];
         setRoutes((current) => {
           const next = current.slice();
           for (let i = next.length - 1; i >= 0; i--) {
@@ -105,7 +157,7 @@ export function Navigator({ home }: { home: VNode }) {
         });
       },
       pop() {
-        if (depthRef.current === 0) return;
+        if (depthRef.current === 0 || backBlocked()) return;
         const target = depthRef.current - 1;
         // Let the browser's history drive the pop, so its entries stay in step;
         // fall back to popping directly where the History API is unavailable.
@@ -117,6 +169,20 @@ export function Navigator({ home }: { home: VNode }) {
       },
     }),
     [popTo],
+  );
+
+  const stack = useMemo<StackApi>(
+    () => ({
+      api,
+      fromPage(key, change) {
+        if (liveKeys.current[liveKeys.current.length - 1] === key) change();
+      },
+      addBackGuard(blocks) {
+        backGuards.current.add(blocks);
+        return () => void backGuards.current.delete(blocks);
+      },
+    }),
+    [api],
   );
 
   const settle = useCallback((key: number) => {
@@ -131,11 +197,11 @@ export function Navigator({ home }: { home: VNode }) {
   const live = routes.filter((r) => r.phase === 'idle' || r.phase === 'entering');
   const top = live[live.length - 1];
   return (
-    <NavigatorContext.Provider value={api}>
+    <NavigatorContext.Provider value={stack}>
       <div class={`nav-stack ${platformClass}`}>
         {routes.map((route) => (
           <PageFrame key={route.key} route={route} covered={route !== top} onSettled={settle}>
-            {route.page}
+            <PageKeyContext.Provider value={route.key}>{route.page}</PageKeyContext.Provider>
           </PageFrame>
         ))}
       </div>

@@ -1,14 +1,13 @@
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { nstBlue, white } from '../colors';
-import { failureText, runStartSequence } from '../flow/start_sequence';
-import { showErrorDialog } from '../helpers/dialog_helper';
-import { closeModule } from '../host/bridge';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../model/answers';
 import { useNavigator, type NavigatorApi } from '../navigation/navigator';
 import { ActivitySpinner } from '../views/activity_spinner';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
+import { useOutsideWorld } from '../views/outside_world_context';
+import { useBusyAction } from '../views/use_busy_action';
 import radioIcon from '../assets/radio.png';
 import logo from '../assets/ns-logo-2.png';
 import { QuestionScreen } from './question_screen';
@@ -17,31 +16,25 @@ import './intro_survey_screen.css';
 /** The invitation: start the survey, or decline and close the module. */
 export function IntroSurveyScreen() {
   const navigator = useNavigator();
-  const [_isSpinnerVisible, setSpinnerVisible] = useState(false);
-  const screenRef = useRef<HTMLDivElement>(null);
+  const world = useOutsideWorld();
   // A run under way ignores further presses of "Start Survey", so that two
   // runs never push two first pages.
-  const runningRef = useRef(false);
-
-  const _showActivitySpinner = () => setSpinnerVisible(true);
-  const _hideActivitySpinner = () => setSpinnerVisible(false);
+  const start = useBusyAction();
+  const _isSpinnerVisible = start.busy;
+  const screenRef = useRef<HTMLDivElement>(null);
 
   const _onStartSurveyPressed = () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    _showActivitySpinner();
-    runStartSequence().then(
-      (response) => {
-        runningRef.current = false;
-        _hideActivitySpinner();
-        _navigateToQuestion(navigator, response);
-      },
-      (error: unknown) => {
-        runningRef.current = false;
-        _hideActivitySpinner();
-        showErrorDialog(screenRef.current, failureText(error), 'Error');
-      },
+    start.run(
+      (signal) => world.startSurvey(signal),
+      (response) => _navigateToQuestion(navigator, response),
+      { context: () => screenRef.current },
     );
+  };
+
+  // Declining abandons a run under way: its late answer opens no page.
+  const _onNoThanksPressed = () => {
+    start.cancel();
+    world.closeModule();
   };
 
   return (
@@ -71,7 +64,7 @@ export function IntroSurveyScreen() {
           <div class="intro-gap" style={{ flexGrow: 8 }} />
           <NstButton buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-fixed-gap" />
-          <NstButton buttonText="No Thanks" onPressed={() => closeModule()} fillColor={white} textColor={nstBlue} width={265} />
+          <NstButton buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-gap" style={{ flexGrow: 20 }} />
         </main>
       </div>

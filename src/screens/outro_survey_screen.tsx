@@ -1,16 +1,15 @@
 import { useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
 import { buildAnswersRequest } from '../flow/upload_request';
-import { showErrorDialog } from '../helpers/dialog_helper';
-import { closeModule } from '../host/bridge';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
-import { useNavigator } from '../navigation/navigator';
-import { postAnwsers } from '../service/api';
+import { useBackGuard, useNavigator } from '../navigation/navigator';
 import { ActivitySpinner } from '../views/activity_spinner';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
+import { useOutsideWorld } from '../views/outside_world_context';
 import { TitleBar } from '../views/title_bar';
+import { useBusyAction } from '../views/use_busy_action';
 import logo from '../assets/ns_logo.png';
 import './outro_survey_screen.css';
 
@@ -24,38 +23,36 @@ export const UPLOAD_FAILED_MESSAGE = 'Your feedback could not be sent. Your answ
 /** The closing screen: the outro text, its option, and "Finish", which uploads the answers. */
 export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSurveyScreenProps) {
   const navigator = useNavigator();
-  const [_isSpinnerVisible, setSpinnerVisible] = useState(false);
+  const world = useOutsideWorld();
+  // One upload at a time: a tap on "Finish" while one runs is ignored.
+  const upload = useBusyAction();
+  const _isSpinnerVisible = upload.busy;
   const [_isOptionChecked, setOptionChecked] = useState(false);
   const screenRef = useRef<HTMLDivElement>(null);
-  // One upload at a time: a tap on "Finish" while one runs is ignored.
-  const uploadingRef = useRef(false);
+  const closed = useRef(false);
+  // The run is not left while its upload is under way.
+  useBackGuard(upload.isRunning);
 
   const option = questionsResponse.outro.options?.[0] ?? null;
 
   const _postAnswers = () => {
-    if (uploadingRef.current) return;
-    uploadingRef.current = true;
-    setSpinnerVisible(true);
+    if (closed.current) return;
     const request = buildAnswersRequest(questionsResponse, surveryAnswers, _isOptionChecked);
-    postAnwsers(request).then(
+    upload.run(
+      () => world.upload(request),
       () => {
-        uploadingRef.current = false;
-        setSpinnerVisible(false);
-        closeModule();
+        closed.current = true;
+        world.closeModule();
         navigator.pop();
       },
-      () => {
-        // The answers stay on this screen; the user can send them again.
-        uploadingRef.current = false;
-        setSpinnerVisible(false);
-        showErrorDialog(screenRef.current, UPLOAD_FAILED_MESSAGE, 'Error');
-      },
+      // The answers stay on this screen; the user can send them again.
+      { context: () => screenRef.current, message: () => UPLOAD_FAILED_MESSAGE },
     );
   };
 
   return (
     <div ref={screenRef} class="outro-screen">
-      <TitleBar title="Feedback Survey" />
+      <TitleBar title="Feedback Survey" backDisabled={upload.busy} />
       <div class="outro-body">
         <div class="outro-column">
           <div style={{ flexGrow: 1 }} class="outro-gap" />

@@ -5,14 +5,14 @@ import { NstText } from './nst_text_widget';
 import './title_bar.css';
 
 /** The blue title bar of the survey pages, with the standard back control when a page lies below. */
-export function TitleBar({ title }: { title: string }) {
+export function TitleBar({ title, backDisabled = false }: { title: string; backDisabled?: boolean }) {
   const navigator = useNavigator();
   const ios = isIOS();
   return (
     <header class={ios ? 'title-bar title-bar-ios' : 'title-bar title-bar-android'} style={{ background: nstBlue }}>
       <div class="title-bar-row">
         {navigator.canPop && (
-          <button type="button" class="title-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
+          <button type="button" class="title-bar-back" aria-label="Back" disabled={backDisabled} onClick={() => navigator.pop()}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
               {ios ? (
                 <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" />

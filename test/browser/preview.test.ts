@@ -260,14 +260,14 @@ describe('closing and the phone frame', () => {
 
 describe('with the real build', () => {
   it.each([
-    { button: 'Start Survey', shown: ['getBaseURL #1 → "', 'getUserAuth #2 → token (hidden)', 'getSurveyResponse #3 → survey text'] },
-    { button: 'No Thanks', shown: ['Module asked to close (animated)'] },
+    { button: 'Start Survey', shown: [/getBaseURL #\d+ → "/, /getUserAuth #\d+ → token \(hidden\)/, /getSurveyResponse #\d+ → survey text/] },
+    { button: 'No Thanks', shown: [/Module asked to close \(animated\)/] },
   ])('serves the module in the frame and answers its $button', async ({ button, shown }) => {
     const real = await startPreview({ surveyPath, distDir: inject('distDir'), dataDir, log: () => {} });
     try {
       const { page, frame } = await openHost(real);
       await frame.getByRole('button', { name: button }).click();
-      for (const text of shown) await page.getByText(text).waitFor();
+      for (const text of shown) await page.getByText(text).first().waitFor();
     } finally {
       await real.close();
     }

@@ -121,10 +121,19 @@ describe('what the server receives', () => {
     expect(received[0]).toMatchObject({ url: PATH, headers: { access_token: TOKEN } });
   });
 
-  it('the same request again after a redirect', async () => {
-    respond = (res, r) => (r.url === PATH ? res.writeHead(307, { location: '/moved' }).end() : res.writeHead(201).end());
-    expect(await postAnwsers(request())).toBe(true);
-    expect(received.map((r) => [r.method, r.url, r.body.toString()])).toEqual([['POST', PATH, BODY], ['POST', '/moved', BODY]]);
+  it.each([301, 302, 303, 307, 308])('nothing more after a %d redirect, which fails like an error status', async (status) => {
+    // Another address on this server and one elsewhere: the token goes to neither.
+    const other = createServer((_req, res) => res.writeHead(200).end());
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`;
+    let otherHits = 0;
+    other.on('request', () => otherHits++);
+    respond = (res, r) => (r.url === PATH ? res.writeHead(status, 'Moved', { location: status === 303 ? '/moved' : elsewhere }).end() : res.writeHead(200).end());
+    expect(await outcome(postAnwsers(request()))).toEqual({ failure: 'Error', message: 'Moved' });
+    expect(received.map((r) => [r.method, r.url])).toEqual([['POST', PATH]]);
+    expect(otherHits).toBe(0);
+    expect(logLines()).toEqual(['Encoded JSON request: ' + BODY, `Server Error: ${status}`]);
+    await new Promise((resolve) => other.close(resolve));
   });
 });
 
@@ -158,19 +167,25 @@ describe('the status decides', () => {
     expect(logLines()).toEqual(['Encoded JSON request: ' + BODY]);
   });
 
-  it('waits for the whole response body before it settles', async () => {
-    let finish!: () => void;
+  it.each([
+    [200, { value: true }],
+    [500, { failure: 'Error', message: 'Internal Server Error' }],
+  ])('settles at the %d status without reading a body that stalls, and lets go of it', async (status, expected) => {
+    let closed!: Promise<void>;
     respond = (res) => {
-      res.writeHead(200, { 'content-length': '8' }).write('half');
-      finish = () => res.end('done');
+      res.writeHead(status, { 'content-length': String(100 * 1024 * 1024) }).write('x'.repeat(64 * 1024));
+      closed = new Promise((resolve) => res.on('close', () => resolve()));
     };
-    let settled = false;
-    const pending = postAnwsers(request()).finally(() => (settled = true));
-    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(settled).toBe(false);
-    finish();
-    expect(await pending).toBe(true);
+    expect(await outcome(postAnwsers(request()))).toEqual(expected);
+    // The body is cancelled: the connection closes though the server never finished it.
+    await closed;
+  });
+
+  it('gives up when no status arrives within its time limit', async () => {
+    let hold!: ServerResponse;
+    respond = (res) => (hold = res);
+    expect(await outcome(postAnwsers(request(), { timeoutMs: 300 }))).toEqual({ failure: 'Error', message: 'The server did not answer within 0.3 s.' });
+    hold.end();
   });
 });
 
@@ -189,11 +204,15 @@ describe('failures before or outside the server', () => {
     expect(logLines()).toEqual(['Encoded JSON request: ' + BODY]);
   });
 
-  it('an address that cannot be parsed: the client\'s own failure', async () => {
-    setBaseURL('not an address');
-    expect(await outcome(postAnwsers(request()))).toEqual({
-      failure: 'TypeError', message: 'Failed to parse URL from not an address' + PATH,
-    });
+  it.each([
+    ['not an address', 'The server address from the app ("not an address") is not an absolute http or https address.'],
+    ['', 'The server address from the app ("") is not an absolute http or https address.'],
+    ['ftp://127.0.0.1', 'The server address from the app ("ftp://127.0.0.1") is not an absolute http or https address.'],
+    ['http://user:pw@127.0.0.1', 'The server address from the app contains a user name or password; it must not.'],
+  ])('the address %j is refused before anything is sent', async (address, message) => {
+    setBaseURL(address);
+    expect(await outcome(postAnwsers(request()))).toEqual({ failure: 'TypeError', message });
+    expect(received).toEqual([]);
   });
 
   const throwing = { toJson: () => { throw new RangeError('no body today'); } } as unknown as SurveyAnswersRequest;

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createHostBridge, MAX_REPLY_CHARS, type BridgeWindow } from '../../../src/host/bridge';
+import { JsonFloat } from '../../../src/model/json';
+
+/**
+ * A window with the React Native transport: every request text is kept, and
+ * the test answers through `surveyHostReceive`, as a host does.
+ */
+function fakeWindow(search = '') {
+  const sent: Array<{ channel: string; id: number; method: string }> = [];
+  const win: BridgeWindow = {
+    location: { search, origin: 'https://module.example' },
+    parent: null,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    crypto: globalThis.crypto,
+    ReactNativeWebView: { postMessage: (text: string) => void sent.push(JSON.parse(text)) },
+  };
+  win.parent = win;
+  const reply = (envelope: string | object) => win.surveyHostReceive!(envelope);
+  return { win, sent, reply, lastId: () => sent[sent.length - 1].id };
+}
+
+async function settled(p: Promise<unknown>) {
+  try {
+    return { value: await p };
+  } catch (error) {
+    return { failure: (error as Error).name, message: (error as Error).message };
+  }
+}
+
+describe('request ids', () => {
+  it('start from a random number below 2^31 at each load and go up by one', () => {
+    const firsts = new Set<number>();
+    for (let load = 0; load < 20; load++) {
+      const { win, sent } = fakeWindow();
+      const bridge = createHostBridge(win);
+      void bridge.invoke('getBaseURL').catch(() => {});
+      bridge.close();
+      const [call, close] = sent;
+      expect(close.id).toBe(call.id + 1);
+      expect(call.id).toBeGreaterThanOrEqual(1);
+      expect(call.id).toBeLessThan(2 ** 31);
+      firsts.add(call.id);
+      bridge.dispose();
+    }
+    expect(firsts.size).toBe(20);
+  });
+
+  it('a reply meant for an earlier load matches no call of a new one', async () => {
+    const before = fakeWindow();
+    createHostBridge(before.win).invoke('getBaseURL').catch(() => {});
+    const staleId = before.lastId();
+    const after = fakeWindow();
+    const call = createHostBridge(after.win).invoke('getBaseURL', { timeoutMs: 50 });
+    after.reply(JSON.stringify({ id: staleId, result: 'https://stale.example' }));
+    expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getBaseURL within 0.1 s.' });
+  });
+});
+
+describe('the time limit and giving up', () => {
+  it('fails a call that gets no answer within its limit, and ignores the answer that comes after', async () => {
+    const { win, reply, lastId } = fakeWindow();
+    const bridge = createHostBridge(win);
+    const call = bridge.invoke('getUserAuth', { timeoutMs: 1500 });
+    const id = lastId();
+    expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getUserAuth within 1.5 s.' });
+    reply(JSON.stringify({ id, result: 'late' }));
+    // The next call is answered as usual.
+    const next = bridge.invoke('getUserAuth');
+    reply(JSON.stringify({ id: lastId(), result: 'tok' }));
+    expect(await settled(next)).toEqual({ value: 'tok' });
+  });
+
+  it('an abandoned call fails at once and its late answer is ignored', async () => {
+    const { win, reply, lastId } = fakeWindow();
+    const abort = new AbortController();
+    const call = createHostBridge(win).invoke('getSurveyResponse', { signal: abort.signal });
+    abort.abort();
+    expect(await settled(call)).toMatchObject({ failure: 'HostCallAbandoned' });
+    reply(JSON.stringify({ id: lastId(), result: '{}' }));
+  });
+});
+
+describe('answers read exactly', () => {
+  it.each<[string, string, unknown]>([
+    ['a float stays apart from an integer', '{"result":{"num_pages":3.0,"id":3}}', { num_pages: new JsonFloat(3, '3.0'), id: 3 }],
+    ['a number result', '{"result":2.50}', new JsonFloat(2.5, '2.50')],
+    ['an integer too large for a number stays exact', '{"result":[9007199254740993]}', [9007199254740993n]],
+    ['a string is taken as it is', '{"result":"{\\"num_pages\\":3.0}"}', '{"num_pages":3.0}'],
+  ])('%s', async (_name, envelope, expected) => {
+    const { win, reply, lastId } = fakeWindow();
+    const call = createHostBridge(win).invoke('getSurveyResponse');
+    reply(`{"id":${lastId()},${envelope.slice(1)}`);
+    expect(await settled(call)).toEqual({ value: expected });
+  });
+
+  it.each([
+    ['nested too deeply', (id: number) => `{"id":${id},"result":${'['.repeat(5000)}${']'.repeat(5000)}}`, 'The host\'s answer to getSurveyResponse is nested deeper than 200 levels'],
+    ['too large to read', (id: number) => `{"id":${id},"result":"${'x'.repeat(MAX_REPLY_CHARS)}"}`, 'The host\'s answer to getSurveyResponse is larger than 24 MB'],
+  ])('an answer %s fails its call with a clear text', async (_name, envelope, message) => {
+    const { win, reply, lastId } = fakeWindow();
+    const call = createHostBridge(win).invoke('getSurveyResponse');
+    reply(envelope(lastId()));
+    expect(await settled(call)).toEqual({ failure: 'NotImplementedException', message });
+  });
+});
