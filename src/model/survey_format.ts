@@ -109,15 +109,36 @@ export function readWholeNumber(object: JsonObject, key: string, path: string): 
   return value;
 }
 
+/**
+ * The whole part of a JSON number written with a fraction or an exponent,
+ * truncated toward zero from its text, so that no digit is rounded away
+ * (2.99999999999999999 gives 2). Null when it is not a safe integer.
+ */
+export function truncatedNumberText(text: string): number | null {
+  const match = /^(-?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!match) return null;
+  const [, sign, whole, fraction = '', exponentText = '0'] = match;
+  const digits = (whole + fraction).replace(/^0+/, '') || '0';
+  if (digits === '0') return 0;
+  // The value is digits × 10^shift.
+  const shift = Number(exponentText) - fraction.length;
+  // A safe integer has at most 16 digits; anything past that is too large.
+  if (!Number.isFinite(shift) || digits.length + shift > 16) return null;
+  const kept = shift >= 0 ? digits + '0'.repeat(shift) : digits.slice(0, Math.max(0, digits.length + shift)) || '0';
+  const n = Number(kept);
+  if (!Number.isSafeInteger(n)) return null;
+  return sign && n !== 0 ? -n : n; // -0.5 gives 0, not -0
+}
+
 /** "number": any number, truncated toward zero; it must be present. */
 export function readNumber(object: JsonObject, key: string, path: string): number {
   const value = get(object, key);
   if (typeof value === 'number') return value;
   if (typeof value === 'bigint') tooLarge(keyPath(path, key), value);
   if (!isJsonFloat(value)) fail(keyPath(path, key), 'a number', value);
-  const whole = Math.trunc(value.value);
-  if (!Number.isSafeInteger(whole)) tooLarge(keyPath(path, key), value);
-  return whole === 0 ? 0 : whole; // -0.5 gives 0, not -0
+  const whole = truncatedNumberText(value.text);
+  if (whole === null) tooLarge(keyPath(path, key), value);
+  return whole;
 }
 
 /** "object" for a nested record, required or optional. */

@@ -2,7 +2,16 @@ import type { BrowserContext } from 'playwright-core';
 import type { HostMethod } from '../../../src/host/bridge';
 
 export type { HostMethod };
-export type HostReply = { result: unknown } | { error: { code: string; message: string | null } } | { notImplemented: true };
+export type HostReply =
+  | { result: unknown }
+  | { error: { code: string; message: string | null } }
+  | { notImplemented: true }
+  /** A reply text as it stands; "$id" in it becomes the request's id. */
+  | { raw: string }
+  /** No reply at all. */
+  | { silence: true }
+  /** The reply, after which the host's object is gone from the page (no bridge for later calls). */
+  | { thenVanish: HostReply };
 type ReplySource = HostReply | (() => HostReply | Promise<HostReply>);
 
 export interface FakeHost {
@@ -33,22 +42,30 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
   const closeWaiters = new Set<() => void>();
   const closeCount = () => messages.filter((m) => m.channel === 'module' && m.method === 'close').length;
 
-  await context.exposeFunction(BINDING, async (text: string): Promise<string | null> => {
+  /** The reply text for a request (null for none), and whether the host's object goes away after it. */
+  const replyText = (reply: HostReply, id: number): { text: string | null; vanish: boolean } => {
+    if ('thenVanish' in reply) return { ...replyText(reply.thenVanish, id), vanish: true };
+    if ('silence' in reply) return { text: null, vanish: false };
+    if ('raw' in reply) return { text: reply.raw.replaceAll('$id', String(id)), vanish: false };
+    const envelope = 'result' in reply ? { id, result: reply.result ?? null } : { id, ...reply };
+    return { text: JSON.stringify(envelope), vanish: false };
+  };
+
+  await context.exposeFunction(BINDING, async (text: string): Promise<{ text: string | null; vanish: boolean }> => {
     let message: FakeHost['messages'][number];
     try {
       message = JSON.parse(text);
     } catch {
-      return null;
+      return { text: null, vanish: false };
     }
     messages.push(message);
     if (message.channel === 'module') {
       closeWaiters.forEach((wake) => wake());
-      return null;
+      return { text: null, vanish: false };
     }
     const source = table.get(message.method);
     const reply: HostReply = source === undefined ? { notImplemented: true } : typeof source === 'function' ? await source() : source;
-    const envelope = 'result' in reply ? { id: message.id, result: reply.result ?? null } : { id: message.id, ...reply };
-    return JSON.stringify(envelope);
+    return replyText(reply, message.id);
   });
 
   await context.addInitScript((binding: string) => {
@@ -57,12 +74,14 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
     const host = {
       onmessage: null as Listener | null,
       postMessage(text: string) {
-        const send = (window as unknown as Record<string, (text: string) => Promise<string | null>>)[binding];
-        void send(String(text)).then((reply) => {
-          if (reply === null) return;
-          const event = new MessageEvent('message', { data: reply });
-          host.onmessage?.(event);
-          listeners.forEach((listener) => listener(event));
+        const send = (window as unknown as Record<string, (text: string) => Promise<{ text: string | null; vanish: boolean }>>)[binding];
+        void send(String(text)).then(({ text: reply, vanish }) => {
+          if (reply !== null) {
+            const event = new MessageEvent('message', { data: reply });
+            host.onmessage?.(event);
+            listeners.forEach((listener) => listener(event));
+          }
+          if (vanish) delete (window as unknown as { surveyHost?: unknown }).surveyHost;
         });
       },
       addEventListener(type: string, listener: Listener) {
@@ -73,7 +92,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
         if (type === 'message' && at >= 0) listeners.splice(at, 1);
       },
     };
-    Object.defineProperty(window, 'surveyHost', { value: host, configurable: true });
+    Object.defineProperty(window, 'surveyHost', { value: host, configurable: true, writable: true });
   }, BINDING);
 
   return {

@@ -82,6 +82,8 @@ describe('a complete survey document', () => {
 describe('the number rule: any number, truncated toward zero', () => {
   it.each([
     ['2', 2], ['2.0', 2], ['2.7', 2], ['-2.7', -2], ['-1.5', -1], ['-0.5', 0], ['2e0', 2], ['1.5e1', 15], ['-0', 0],
+    // Truncated from the text: no digit is rounded away first.
+    ['2.99999999999999999', 2], ['-9007199254740991.9', -9007199254740991], ['12345e-2', 123], ['1e-400', 0], ['0.0e5', 0],
   ])('reads %s as %d', (written, expected) => {
     const built = build(doc(`{"id":${written},"page_number":${written},"order_number":${written}` +
       `,"configuration":{"likert_values":[{"value":${written}}]},"conditions":[{"answer_id":${written}}]}`)).questions[0];

@@ -1,0 +1,144 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { phoneNames, type PhoneName } from './support/browser';
+import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from './support/fake_host';
+import { browserSession, hostWith, type HostReplies } from './support/session';
+
+// What the user is left with when the host app misbehaves during the start,
+// and that nothing is started twice. The module runs with a 0.5 s host limit.
+
+const SURVEY = JSON.stringify({
+  id: 'faults',
+  intro: { label: 'Hi' },
+  outro: { label: 'Thanks' },
+  num_pages: 1,
+  questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
+});
+const GOOD = hostWith('https://api.example.test', SURVEY);
+const CHANNEL = 'com.northstead.app/user';
+const METHODS: HostMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
+const PREFIX: Record<HostMethod, string> = {
+  getBaseURL: 'Failed to get baseURL',
+  getUserAuth: 'Failed to get authToken',
+  getSurveyResponse: 'Failed to get survey document',
+};
+
+const session = browserSession();
+
+async function open(phone: PhoneName, replies: HostReplies, withHost = true): Promise<{ context: BrowserContext; page: Page; host: FakeHost | null }> {
+  const context = await session.newContext(phone, { reducedMotion: 'reduce' });
+  const host = withHost ? await installFakeHost(context, replies) : null;
+  const page = await context.newPage();
+  await page.goto(inject('devUrl') + 'harness/app.html?hostCallMs=500');
+  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+  return { context, page, host };
+}
+
+const startSurvey = (page: Page) => page.getByRole('button', { name: 'Start Survey' }).click();
+const questionPage = (page: Page) => page.getByRole('heading', { name: 'Feedback Survey' });
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+type Fault = { name: string; reply: (method: HostMethod) => HostReply; message: (method: HostMethod) => string; bridgeGone?: true };
+const timedOut = (method: HostMethod) => `The app did not answer ${method} within 0.5 s.`;
+const faults: Fault[] = [
+  { name: 'a platform error', reply: () => ({ error: { code: 'E_DOWN', message: 'Service down' } }), message: (m) => `${PREFIX[m]}: 'Service down'.` },
+  { name: 'not implemented', reply: () => ({ notImplemented: true }), message: (m) => `No implementation found for method ${m} on channel ${CHANNEL}` },
+  { name: 'a malformed reply', reply: () => ({ raw: '{"id":$id,"result":' }), message: timedOut },
+  { name: 'a reply with an unknown id', reply: () => ({ raw: '{"id":-5,"result":"https://x.example"}' }), message: timedOut },
+  { name: 'no answer', reply: () => ({ silence: true }), message: timedOut },
+  { name: 'no bridge', reply: () => ({ silence: true }), message: (m) => `No host bridge found for method ${m} on channel ${CHANNEL}`, bridgeGone: true },
+];
+
+/** The host for a fault at `method`: good answers before it; for "no bridge", the host's object leaves with the answer before. */
+function faultyHost(fault: Fault, method: HostMethod): HostReplies {
+  const replies: HostReplies = { ...GOOD, [method]: fault.reply(method) };
+  const before = METHODS[METHODS.indexOf(method) - 1];
+  if (fault.bridgeGone && before) replies[before] = { thenVanish: GOOD[before] as HostReply };
+  return replies;
+}
+
+describe.each(phoneNames)('host faults on %s', (phone) => {
+  const cases = METHODS.flatMap((method) => faults.map((fault) => ({ ...fault, method })));
+  it.each(cases)('$name at $method: the error dialog on the intro, later steps not run, no upload, no close, Start Survey works again', async (row) => {
+    const noHostAtAll = row.bridgeGone && row.method === 'getBaseURL';
+    const { page, host } = await open(phone, faultyHost(row, row.method), !noHostAtAll);
+    await startSurvey(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
+    await dialog.waitFor();
+    expect(await dialog.getByText(row.message(row.method)).count()).toBe(1);
+    expect(await spinner(page).count()).toBe(0);
+    if (host) {
+      // Without a bridge the failing call never reaches the host.
+      expect(host.calls()).toEqual(METHODS.slice(0, METHODS.indexOf(row.method) + (row.bridgeGone ? 0 : 1)));
+      expect(host.closeCount()).toBe(0);
+    }
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    // The screen is usable: "Start Survey" runs the whole sequence again.
+    if (row.bridgeGone) {
+      await startSurvey(page);
+      await page.getByRole('alertdialog').getByText(`No host bridge found for method getBaseURL on channel ${CHANNEL}`).waitFor();
+    } else {
+      host!.reply(row.method, GOOD[row.method]!);
+      await startSurvey(page);
+      await questionPage(page).waitFor();
+    }
+  });
+});
+
+/** Replies that wait until the test lets each go, in order of arrival. */
+function heldReplies() {
+  const releases: Array<() => void> = [];
+  return {
+    source: (reply: HostReply) => () => new Promise<HostReply>((resolve) => releases.push(() => resolve(reply))),
+    waitingCount: () => releases.length,
+    releaseNext: () => releases.shift()!(),
+  };
+}
+
+describe('a late host answer acts on nothing', () => {
+  it('after "No Thanks": no page opens, one close request', async () => {
+    const held = heldReplies();
+    const { page, host } = await open('android', { ...GOOD, getSurveyResponse: held.source(GOOD.getSurveyResponse as HostReply) });
+    await startSurvey(page);
+    await expect.poll(() => held.waitingCount()).toBe(1);
+    await page.getByRole('button', { name: 'No Thanks' }).click();
+    await host!.waitForClose();
+    held.releaseNext();
+    await page.waitForTimeout(300);
+    expect(await questionPage(page).count()).toBe(0);
+    expect(await spinner(page).count()).toBe(0);
+    expect(host!.closeCount()).toBe(1);
+  });
+
+  it('after its call timed out: the next run opens one page', async () => {
+    const held = heldReplies();
+    const { page, host } = await open('iphone', { ...GOOD, getBaseURL: held.source(GOOD.getBaseURL as HostReply) });
+    await startSurvey(page);
+    await page.getByRole('alertdialog').getByText(timedOut('getBaseURL')).waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    host!.reply('getBaseURL', GOOD.getBaseURL!);
+    held.releaseNext();
+    await startSurvey(page);
+    await questionPage(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.question-screen').count()).toBe(1);
+  });
+
+  it('after a reload of the page: a reply meant for the earlier load is not taken as the answer to a new call', async () => {
+    const held = heldReplies();
+    const { page, host } = await open('android', { ...GOOD, getBaseURL: held.source(GOOD.getBaseURL as HostReply) });
+    await startSurvey(page);
+    await expect.poll(() => held.waitingCount()).toBe(1);
+    await page.reload();
+    await startSurvey(page);
+    await expect.poll(() => held.waitingCount()).toBe(2);
+    const [earlier, later] = host!.messages.map((m) => m.id);
+    expect(later).not.toBe(earlier);
+    held.releaseNext(); // answers the earlier load's id
+    await page.waitForTimeout(200);
+    expect(host!.calls()).toEqual(['getBaseURL', 'getBaseURL']);
+    expect(await spinner(page).count()).toBe(1);
+    held.releaseNext();
+    await questionPage(page).waitFor();
+  });
+});

@@ -1,0 +1,67 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
+import { newSurveyAnswers } from '../../../src/model/answers';
+import { JsonFloat } from '../../../src/model/json';
+import { LikertValue } from '../../../src/model/likert_value';
+import { QuestionCondition } from '../../../src/model/question_condition';
+import { QuestionConfiguration } from '../../../src/model/question_configuration';
+import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
+import { SurveyQuestion } from '../../../src/model/survey_question';
+import { answerReported, buildPage, controlKindOf, initialPageState } from '../../../src/rules/question_page';
+
+// Small ids, so that conditions often name a real question and ids repeat.
+const id = fc.integer({ min: 1, max: 8 });
+const accepted = fc.array(fc.constantFrom<unknown>('Yes', 'No', 'Ja', 0, 1, 2, new JsonFloat(2, '2.0'), 'x', null, true), { maxLength: 3 });
+const question = fc
+  .record({
+    id,
+    type: fc.constantFrom('likert', 'yes_no', 'text', 'rating', null),
+    label: fc.constantFrom('Q', '', null),
+    required: fc.constantFrom(true, false, null),
+    page: fc.integer({ min: 0, max: 4 }),
+    order: fc.integer({ min: -3, max: 20 }),
+    conditions: fc.option(fc.array(fc.record({ answerId: fc.integer({ min: 1, max: 9 }), accepted }), { minLength: 1, maxLength: 2 }), { nil: null }),
+    likertCount: fc.integer({ min: 0, max: 4 }),
+    labels: fc.constantFrom<[string | null, string | null] | null>(null, [null, null], ['Ja', 'Nein'], ['Yes', 'Yes']),
+  })
+  .map((q) => {
+    const likert = q.type === 'likert' ? Array.from({ length: q.likertCount }, (_, i) => new LikertValue(`L${i}`, i + 1)) : null;
+    const config = q.type === 'yes_no' && q.labels === null ? null : new QuestionConfiguration(likert, q.labels?.[0] ?? null, q.labels?.[1] ?? null);
+    const conditions = q.conditions && q.conditions.map((c) => new QuestionCondition(c.answerId, c.accepted));
+    return new SurveyQuestion(q.id, q.type, q.label, q.required, q.page, q.order, conditions, config);
+  });
+const survey = fc.array(question, { maxLength: 14 }).map((questions) => {
+  const block = new SurveyIntroOutro('x', null);
+  return new AmbassadorFeedbackResponse('s', block, block, [...questions].sort((a, b) => a.orderNumber - b.orderNumber), 4);
+});
+
+describe('the page rules on generated documents', () => {
+  it('answering every shown question in order always opens "Next", on every page', () => {
+    fc.assert(
+      fc.property(survey, fc.array(fc.nat(), { minLength: 40, maxLength: 40 }), (doc, choices) => {
+        const answers = newSurveyAnswers();
+        let choice = 0;
+        const pick = (n: number) => choices[choice++ % choices.length] % n;
+        for (const screenNumber of [0, 1, 2, 3, 4]) {
+          let build = buildPage(doc, screenNumber, answers, initialPageState);
+          const answered = new Set<number>();
+          for (let step = 0; step <= doc.questions.length; step++) {
+            const next = build.blocks.find((b) => b.shown && !answered.has(b.position));
+            if (!next) break;
+            answered.add(next.position);
+            const q = next.question;
+            const n = q.configuration?.likertValues?.length ?? 0;
+            const labels = [q.configuration?.yesLabel ?? 'Yes', q.configuration?.noLabel ?? 'No'];
+            const value = next.kind === 'likert' ? pick(n + 1) : next.kind === 'yes_no' ? labels[pick(2)] : 'an answer';
+            const state = answerReported(build.state, answers, controlKindOf(q)!, q.id, value, q.required);
+            build = buildPage(doc, screenNumber, answers, state);
+          }
+          expect(build.blocks.filter((b) => b.shown && !answered.has(b.position))).toEqual([]);
+          expect(build.nextOpen).toBe(true);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
