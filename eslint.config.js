@@ -2,6 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// The module's layers, lowest first. A file may import from its own layer and
+// the layers below it, never from one above.
+const UI = ['preact', 'preact/*', '**/navigation/**', '**/helpers/**', '**/views/**', '**/screens/**', '**/main', '**/colors'];
+const layers = [
+  { files: ['src/common/**'], above: ['**/model/**', '**/host/**', '**/service/**', '**/rules/**', '**/flow/**', ...UI] },
+  { files: ['src/model/**'], above: ['**/host/**', '**/service/**', '**/rules/**', '**/flow/**', ...UI] },
+  { files: ['src/host/**'], above: ['**/service/**', '**/rules/**', '**/flow/**', ...UI] },
+  // Service and rules sit side by side, neither above the other.
+  { files: ['src/service/**'], above: ['**/rules/**', '**/flow/**', ...UI] },
+  { files: ['src/rules/**'], above: ['**/service/**', '**/flow/**', ...UI] },
+  { files: ['src/flow/**'], above: UI },
+  { files: ['src/navigation/**', 'src/helpers/**'], above: ['**/views/**', '**/screens/**', '**/main'] },
+  { files: ['src/views/**'], above: ['**/screens/**', '**/main'] },
+  { files: ['src/screens/**'], above: ['**/main'] },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.preview-data/**'] },
   js.configs.recommended,
@@ -12,11 +28,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The deciding logic stays free of any UI import.
-    files: ['src/model/**', 'src/service/**', 'src/rules/**', 'src/host/**', 'src/flow/**'],
+  ...layers.map(({ files, above }) => ({
+    files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['preact', 'preact/*', '**/screens/**', '**/views/**', '**/helpers/**'] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Imports run one way: from this layer to the ones below it only.' }] }],
     },
-  },
+  })),
 );
