@@ -11,6 +11,7 @@ export {
   SurveyHostError,
   SurveyHostNotImplemented,
   type CloseRequest,
+  type HostCall,
   type HostMethod,
   type ProtocolProblem,
   type ReplySent,

@@ -6,8 +6,14 @@
 /** The three methods the page calls on the `<appId>/user` channel. */
 export type HostMethod = 'getBaseURL' | 'getUserAuth' | 'getSurveyResponse';
 
+/** The request an answer is worked out for. */
+export interface HostCall {
+  id: number;
+  method: HostMethod;
+}
+
 /** An answer: the value itself, or a function (sync or async) that gives it on each call. */
-export type SurveyAnswer<T> = T | (() => T | PromiseLike<T>);
+export type SurveyAnswer<T> = T | ((call: HostCall) => T | PromiseLike<T>);
 
 /** A platform error for the page: thrown by an answer, it reaches the page with this code and message. */
 export class SurveyHostError extends Error {
@@ -125,10 +131,10 @@ function errorEnvelope(error: unknown): Envelope {
   return { error: { code, message: error instanceof Error ? error.message : String(error) } };
 }
 
-async function answer(source: SurveyAnswer<string> | undefined): Promise<Envelope> {
+async function answer(source: SurveyAnswer<string> | undefined, call: HostCall): Promise<Envelope> {
   if (source === undefined) return { notImplemented: true };
   try {
-    const value = typeof source === 'function' ? await source() : source;
+    const value = typeof source === 'function' ? await source(call) : source;
     return { result: value ?? null };
   } catch (error) {
     return errorEnvelope(error);
@@ -191,7 +197,8 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
       const epoch = delivery.epoch();
       pending.add(key);
       try {
-        envelope = await answer(options[ANSWER_OF[call.method as HostMethod]]);
+        const method = call.method as HostMethod;
+        envelope = await answer(options[ANSWER_OF[method]], { id: call.id, method });
       } finally {
         pending.delete(key);
       }
