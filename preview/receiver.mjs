@@ -44,6 +44,7 @@ const ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
  */
 export function printable(text) {
   return text.replace(
+    // eslint-disable-next-line no-control-regex -- finding control characters is the point
     /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
     (c) => ESCAPES[/** @type {keyof typeof ESCAPES} */ (c)] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
