@@ -10,6 +10,8 @@ export interface KitHostWindow {
     baseURL?: string;
     token?: string;
     survey?: string;
+    /** Holds the token back until the page calls releaseAuth(). */
+    holdAuth?: boolean;
     fail?: Record<string, { code: string; message: string | null }>;
   };
   /** Close requests, protocol problems and replies (without contents), in order. */
@@ -24,6 +26,7 @@ const HOST_PAGE = `<!doctype html>
 <iframe id="module" title="Feedback survey"></iframe>
 <script type="module">
   import { createSurveyHost, SurveyHostError } from './kit/index.js';
+  window.createSurveyHost = createSurveyHost;
   const state = (window.hostState = {});
   const events = (window.hostEvents = []);
   const answer = (method, value) => () => {
@@ -37,7 +40,7 @@ const HOST_PAGE = `<!doctype html>
     moduleUrl: query.get('module'),
     params: { platform: query.get('platform') ?? 'ios' },
     baseURL: answer('getBaseURL', () => state.baseURL),
-    userAuth: answer('getUserAuth', () => state.token),
+    userAuth: answer('getUserAuth', () => state.holdAuth ? new Promise((resolve) => (window.releaseAuth = () => resolve(state.token))) : state.token),
     surveyResponse: answer('getSurveyResponse', async () => state.survey),
     onClose: ({ animated }) => events.push(['close', animated]),
     onProtocolError: ({ reason }) => events.push(['problem', reason]),
