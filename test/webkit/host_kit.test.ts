@@ -1,8 +1,8 @@
 import { By, type WebDriver } from 'selenium-webdriver';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, expect, inject, it } from 'vitest';
 import { startReceiver } from '../browser/support/receiver';
 import { startKitHost, type KitHostWindow } from '../support/kit_host_page';
-import { byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, WAIT_MS } from './support/webkit';
+import { byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit, WAIT_MS } from './support/webkit';
 
 // The module over http in a host web page's iframe, on another origin, answered by the host kit:
 // a platform error shows the error dialog, and a failed upload keeps the answers for "Finish".
@@ -46,7 +46,7 @@ async function closeDialog(driver: WebDriver) {
   await driver.wait(async () => (await driver.findElements(By.css('dialog[open]'))).length === 0, WAIT_MS, 'the dialog stayed open');
 }
 
-describe('the module in an iframe through the host kit, in WebKit', () => {
+describeWebKit('the module in an iframe through the host kit, in WebKit', () => {
   it('shows a platform error in the error dialog, then keeps a failed upload and sends it again', async () => {
     const { driver } = session;
     const receiver = await startReceiver();

@@ -1,11 +1,11 @@
 import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, expect, inject, it } from 'vitest';
 import { startReceiver } from '../browser/support/receiver';
 import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
 import { decodePng } from './support/png';
-import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession } from './support/webkit';
+import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -64,7 +64,7 @@ async function answerText(driver: WebDriver, question: string, text: string) {
 /** The "Next" under the page's questions (the likert's own "Next" is another button). */
 const pageNext = (driver: WebDriver) => byText(driver, '.question-next button', 'Next');
 
-describe('a whole survey run in WebKit from file://', () => {
+describeWebKit('a whole survey run in WebKit from file://', () => {
   it('walks every control, condition and page, uploads byte for byte, then asks to close', async () => {
     const { driver } = session;
     const receiver = await startReceiver();

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, error as errors, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { freePort } from '../../browser/support/receiver';
 
 /** Generous: the machine runs other browsers at the same time. */
@@ -18,6 +18,12 @@ export interface WebKitSession {
   /** The session's driver; there from beforeAll on. */
   readonly driver: WebDriver;
 }
+
+/**
+ * A describe block of WebKit tests: skipped (with the global setup's note of what to install) on a
+ * developer's machine without the packages; in CI the global setup fails instead.
+ */
+export const describeWebKit = (name: string, tests: () => void) => describe.skipIf(inject('webkitMissing') !== '')(name, tests);
 
 /** Resolves once WebKitWebDriver answers that it is ready, or fails after WAIT_MS. */
 async function driverReady(url: string, process: ChildProcess): Promise<void> {
@@ -62,6 +68,7 @@ export function webkitSession(options: WebKitOptions = {}): WebKitSession {
   let child: ChildProcess | undefined;
   let home = '';
   beforeAll(async () => {
+    if (inject('webkitMissing')) return;
     home = mkdtempSync(join(tmpdir(), 'survey-webkit-'));
     mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true });
     writeFileSync(join(home, 'config', 'gtk-3.0', 'settings.ini'), `[Settings]\ngtk-enable-animations=${options.reducedMotion ? 0 : 1}\n`);
