@@ -25,6 +25,18 @@ export default defineConfig({
           globalSetup: ['test/browser/support/global-setup.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          // WebKitGTK's MiniBrowser through WebKitWebDriver, on an Xvfb display of its own.
+          name: 'webkit',
+          include: ['test/webkit/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+          hookTimeout: 60000,
+          globalSetup: ['test/webkit/support/global-setup.ts'],
+        },
+      },
     ],
   },
 });

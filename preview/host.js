@@ -1,17 +1,19 @@
 // The preview host page: shows the module in a phone-sized frame and plays the host app's part of
-// the bridge. Requests arrive as JSON texts posted by the frame; replies go back the same way.
+// the bridge through the host kit. The module comes from an origin of its own; the kit checks
+// that requests come from that frame and origin, and replies to that origin only.
+
+import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented } from '/host-kit/index.js';
+import { showReceiver } from './uploads.js';
 
 const PHONES = {
   ios: { width: 390, height: 844 },
   android: { width: 412, height: 915 },
 };
 const BEZEL = 14;
-const HOST_METHODS = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
 const LOG_LIMIT = 60;
 
 const query = new URLSearchParams(location.search);
-const appId = query.get('appId')?.trim() || 'com.northstead.app';
-const userChannel = `${appId}/user`;
+const appId = query.get('appId')?.trim() || undefined;
 
 /** @param {string} id */
 const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -22,44 +24,15 @@ const closedBox = $('closed');
 const closedText = $('closed-text');
 const bridgeLog = $('bridge-log');
 const delaySelect = /** @type {HTMLSelectElement} */ ($('delay'));
-const receiverSelect = /** @type {HTMLSelectElement} */ ($('receiver-status'));
-const receiverState = $('receiver-state');
-const uploadList = $('uploads');
 
-/** @type {{ receiverUrl: string, token: string, surveyPath: string, receiverStatus: number, receiverStatuses: { status: number, reason: string }[] }} */
-let config;
-let platform = query.get('platform') === 'android' ? 'android' : 'ios';
-/** Counts frame loads; a slow reply meant for an earlier document is dropped. */
-let generation = 0;
+/** The page's own settings, kept in its address so that a reload keeps them. */
+const settings = {
+  platform: query.get('platform') === 'android' ? 'android' : 'ios',
+  textScale: query.get('textScale') ?? '1',
+};
 
-function moduleSrc() {
-  const params = new URLSearchParams({ platform });
-  if (query.has('appId')) params.set('appId', appId);
-  return `/module/index.html?${params}`;
-}
-
-function loadModule() {
-  generation += 1;
-  const { width, height } = PHONES[platform];
-  phone.dataset.platform = platform;
-  frame.width = String(width);
-  frame.height = String(height);
-  closedBox.hidden = true;
-  phone.classList.remove('is-closed');
-  frame.src = moduleSrc();
-  fitPhone();
-}
-
-/** Scales the phone down (never up) so that it fits the window's height. */
-function fitPhone() {
-  const { width, height } = PHONES[platform];
-  const outerW = width + 2 * BEZEL;
-  const outerH = height + 2 * BEZEL;
-  const scale = Math.min(1, Math.max(0.4, (window.innerHeight - 32) / outerH));
-  phone.style.setProperty('--fit', String(scale));
-  phoneSlot.style.width = `${Math.round(outerW * scale)}px`;
-  phoneSlot.style.height = `${Math.round(outerH * scale)}px`;
-}
+/** The module's query parameters. */
+const moduleParams = () => ({ platform: settings.platform, textScale: settings.textScale });
 
 /** @param {string} text @param {string} [kind] */
 function logBridge(text, kind = '') {
@@ -78,167 +51,126 @@ async function surveyText() {
   const response = await fetch('/api/survey', { cache: 'no-store' });
   const bytes = await response.arrayBuffer();
   const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  if (!response.ok) throw new Error(text || `${response.status} ${response.statusText}`);
+  if (!response.ok) throw new SurveyHostError('SURVEY_UNAVAILABLE', text || `${response.status} ${response.statusText}`);
   return text;
 }
 
-/**
- * What the host answers to one method, as set by the switches.
- * @param {unknown} id
- * @param {string} method
- */
-async function replyTo(id, method) {
-  const mode = /** @type {HTMLSelectElement} */ ($(`mode-${method}`)).value;
-  if (mode === 'not-implemented') return { id, notImplemented: true };
-  if (mode === 'error') return { id, error: { code: 'PREVIEW_FAILURE', message: `The preview host was set to fail ${method}` } };
-  if (mode === 'error-null') return { id, error: { code: 'PREVIEW_FAILURE', message: null } };
-  switch (method) {
-    case 'getBaseURL':
-      return { id, result: config.receiverUrl };
-    case 'getUserAuth':
-      return { id, result: config.token };
-    default:
-      try {
-        return { id, result: await surveyText() };
-      } catch (error) {
-        return { id, error: { code: 'SURVEY_UNAVAILABLE', message: error instanceof Error ? error.message : String(error) } };
-      }
-  }
-}
-
-/** @param {{ id?: unknown, result?: unknown, error?: { code: string }, notImplemented?: boolean }} reply */
-function describeReply(method, reply) {
-  if (reply.notImplemented) return 'not implemented';
-  if (reply.error) return `platform error ${reply.error.code}`;
-  if (method === 'getUserAuth') return 'token (hidden)';
-  if (method === 'getSurveyResponse') return `survey text (${String(reply.result).length} characters)`;
-  return JSON.stringify(reply.result);
-}
+/** What the log says of each method's last result, by method; the token is never shown. */
+const lastShown = new Map();
 
 /**
- * @param {{ channel?: unknown, id?: unknown, method?: unknown, arguments?: unknown }} message
- * @param {number} forGeneration
+ * An answer that obeys the switches: the method's failure mode and the slow-host delay.
+ * @param {'getBaseURL' | 'getUserAuth' | 'getSurveyResponse'} method
+ * @param {() => string | Promise<string>} value
+ * @param {(value: string) => string} describe what the log shows of the value
  */
-async function handle(message, forGeneration) {
-  const { channel, id, method } = message;
-  if (channel === 'module' && method === 'close') {
-    const args = /** @type {{ animated?: unknown } | null} */ (message.arguments);
-    const animated = args?.animated === true;
-    closedText.textContent = `Module asked to close (${animated ? 'animated' : 'not animated'})`;
-    closedBox.hidden = false;
-    phone.classList.add('is-closed');
-    logBridge(`module: close (${animated ? 'animated' : 'not animated'})`, 'close');
-    return;
-  }
-  const known = channel === userChannel && typeof method === 'string' && HOST_METHODS.includes(method);
-  const label = `${String(channel)}: ${String(method)} #${String(id)}`;
-  const delay = Number(delaySelect.value);
-  if (delay > 0) {
-    logBridge(`${label} (answering in ${delay / 1000} s)`);
-    await sleep(delay);
-  }
-  const reply = known ? await replyTo(id, /** @type {string} */ (method)) : { id, notImplemented: true };
-  if (forGeneration !== generation || !frame.contentWindow) return;
-  frame.contentWindow.postMessage(JSON.stringify(reply), location.origin);
-  logBridge(`${label} → ${describeReply(String(method), reply)}`, reply.error || reply.notImplemented ? 'failure' : '');
+function switchedAnswer(method, value, describe) {
+  return async (/** @type {{ id: number }} */ call) => {
+    const delay = Number(delaySelect.value);
+    if (delay > 0) {
+      logBridge(`${method} #${call.id} (answering in ${delay / 1000} s)`);
+      await sleep(delay);
+    }
+    const mode = /** @type {HTMLSelectElement} */ ($(`mode-${method}`)).value;
+    if (mode === 'not-implemented') throw new SurveyHostNotImplemented();
+    if (mode === 'error') throw new SurveyHostError('PREVIEW_FAILURE', `The preview host was set to fail ${method}`);
+    if (mode === 'error-null') throw new SurveyHostError('PREVIEW_FAILURE', null);
+    const result = await value();
+    lastShown.set(method, describe(result));
+    return result;
+  };
 }
 
-window.addEventListener('message', (event) => {
-  if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
-  let message;
-  try {
-    message = typeof event.data === 'string' ? JSON.parse(event.data) : undefined;
-  } catch {
-    message = undefined;
-  }
-  if (!message || typeof message !== 'object' || Array.isArray(message)) {
-    logBridge('ignored a message that is not a JSON object text', 'failure');
-    return;
-  }
-  void handle(message, generation);
-});
-
-/** @param {string} text */
-function prettyBody(text) {
-  try {
-    return JSON.stringify(JSON.parse(text), null, 2);
-  } catch {
-    return text;
-  }
+/** @param {{ id: number, channel: string, method: string, outcome: string, code?: string }} reply */
+function logReply(reply) {
+  const label = `${reply.channel}: ${reply.method} #${reply.id}`;
+  if (reply.outcome === 'notImplemented') return logBridge(`${label} → not implemented`, 'failure');
+  if (reply.outcome === 'platformError') return logBridge(`${label} → platform error ${reply.code}`, 'failure');
+  logBridge(`${label} → ${lastShown.get(reply.method) ?? 'answered'}`);
 }
 
-/** @param {{ time: string, path: string, status: number, reason: string, headers: Record<string, unknown>, body: string }} record */
-function showUpload(record) {
-  $('no-uploads').hidden = true;
-  const item = document.createElement('li');
-  item.className = record.status >= 200 && record.status <= 299 ? 'upload' : 'upload failed';
-  const head = document.createElement('p');
-  head.className = 'upload-head';
-  head.textContent = `${new Date(record.time).toLocaleTimeString()}  POST ${record.path} → ${record.status} ${record.reason}`;
-  const headers = document.createElement('p');
-  headers.className = 'upload-headers';
-  const token = record.headers.access_token;
-  headers.textContent = [
-    `access_token: ${token === undefined ? '(missing)' : JSON.stringify(token)}`,
-    `content-type: ${String(record.headers['content-type'] ?? '(missing)')}`,
-    `origin: ${String(record.headers.origin ?? '(none)')}`,
-  ].join('   ');
-  const body = document.createElement('pre');
-  body.className = 'upload-body';
-  body.textContent = prettyBody(record.body);
-  item.append(head, headers, body);
-  uploadList.prepend(item);
+/** @param {{ animated: boolean }} request */
+function showClosed({ animated }) {
+  const how = animated ? 'animated' : 'not animated';
+  closedText.textContent = `Module asked to close (${how})`;
+  closedBox.hidden = false;
+  phone.classList.add('is-closed');
+  logBridge(`module: close (${how})`, 'close');
 }
 
-async function setReceiverStatus() {
-  const status = Number(receiverSelect.value);
-  receiverState.textContent = 'Switching…';
-  const response = await fetch('/api/receiver-status', {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status }),
-  });
-  const reason = config.receiverStatuses.find((s) => s.status === status)?.reason ?? '';
-  receiverState.textContent = response.ok ? `Receiver answers ${status} ${reason}` : `Could not switch: ${await response.text()}`;
+/** Scales the phone down (never up) so that it fits the window's height. */
+function fitPhone() {
+  const { width, height } = PHONES[settings.platform];
+  const outerW = width + 2 * BEZEL;
+  const outerH = height + 2 * BEZEL;
+  const scale = Math.min(1, Math.max(0.4, (window.innerHeight - 32) / outerH));
+  phone.style.setProperty('--fit', String(scale));
+  phoneSlot.style.width = `${Math.round(outerW * scale)}px`;
+  phoneSlot.style.height = `${Math.round(outerH * scale)}px`;
+}
+
+/** Sizes the phone for the chosen platform. */
+function dressPhone() {
+  const { width, height } = PHONES[settings.platform];
+  phone.dataset.platform = settings.platform;
+  frame.width = String(width);
+  frame.height = String(height);
+  closedBox.hidden = true;
+  phone.classList.remove('is-closed');
+  fitPhone();
+}
+
+/**
+ * Wires a group of radio buttons to one setting; a change is kept in the address and reloads the module.
+ * @param {string} name the radio group's name
+ * @param {'platform' | 'textScale'} setting
+ * @param {() => void} reload
+ */
+function bindRadios(name, setting, reload) {
+  for (const input of document.querySelectorAll(`input[name="${name}"]`)) {
+    const radio = /** @type {HTMLInputElement} */ (input);
+    radio.checked = radio.value === settings[setting];
+    radio.addEventListener('change', () => {
+      if (!radio.checked) return;
+      settings[setting] = radio.value;
+      const next = new URL(location.href);
+      next.searchParams.set(setting, radio.value);
+      history.replaceState(null, '', next);
+      reload();
+    });
+  }
 }
 
 async function start() {
-  config = await (await fetch('/api/config', { cache: 'no-store' })).json();
+  const config = await (await fetch('/api/config', { cache: 'no-store' })).json();
   $('survey-path').textContent = config.surveyPath;
-  $('receiver-url').textContent = config.receiverUrl;
-  for (const { status, reason } of config.receiverStatuses) {
-    receiverSelect.add(new Option(`${status} ${reason}`, String(status), false, status === config.receiverStatus));
-  }
-  const reason = config.receiverStatuses.find((s) => s.status === config.receiverStatus)?.reason ?? '';
-  receiverState.textContent = `Receiver answers ${config.receiverStatus} ${reason}`;
-  receiverSelect.addEventListener('change', () => void setReceiverStatus());
+  if (!config.textScales.includes(settings.textScale)) settings.textScale = '1';
 
-  for (const input of document.querySelectorAll('input[name="platform"]')) {
-    const radio = /** @type {HTMLInputElement} */ (input);
-    radio.checked = radio.value === platform;
-    radio.addEventListener('change', () => {
-      if (!radio.checked) return;
-      platform = radio.value;
-      const next = new URL(location.href);
-      next.searchParams.set('platform', platform);
-      history.replaceState(null, '', next);
-      loadModule();
-    });
-  }
-  $('reload').addEventListener('click', loadModule);
-  $('reopen').addEventListener('click', loadModule);
+  dressPhone();
+  const host = createSurveyHost({
+    frame,
+    moduleUrl: config.moduleUrl,
+    appId,
+    params: moduleParams(),
+    baseURL: switchedAnswer('getBaseURL', () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer('getUserAuth', () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer('getSurveyResponse', surveyText, (text) => `survey text (${text.length} characters)`),
+    onClose: showClosed,
+    onReply: logReply,
+    onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),
+  });
+  const reload = () => {
+    dressPhone();
+    host.load(moduleParams());
+  };
+
+  bindRadios('platform', 'platform', reload);
+  bindRadios('text-scale', 'textScale', reload);
+  $('reload').addEventListener('click', reload);
+  $('reopen').addEventListener('click', reload);
   window.addEventListener('resize', fitPhone);
 
-  const events = new EventSource('/api/events');
-  const seen = new Set();
-  events.addEventListener('upload', (event) => {
-    const { lastEventId, data } = /** @type {MessageEvent} */ (event);
-    if (seen.has(lastEventId)) return;
-    seen.add(lastEventId);
-    showUpload(JSON.parse(data));
-  });
-
-  loadModule();
+  showReceiver(config);
   document.body.dataset.ready = 'true';
 }
 

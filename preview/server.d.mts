@@ -2,6 +2,7 @@
 
 export const RESPONSES_PATH: string;
 export const RECEIVER_STATUSES: number[];
+export const TEXT_SCALES: string[];
 
 export interface PreviewOptions {
   /** Survey document handed to the module (default preview/sample-survey.json). */
@@ -14,6 +15,8 @@ export interface PreviewOptions {
   receiverPort?: number;
   /** The built module (default dist/). */
   distDir?: string;
+  /** The built host kit (default host-kit/dist/). */
+  kitDir?: string;
   /** A folder served in the frame instead of the build; for tests. */
   moduleDir?: string;
   /** Where responses.jsonl is written (default .preview-data/). */
@@ -25,11 +28,13 @@ export interface PreviewOptions {
 export interface Preview {
   /** The host page, e.g. http://127.0.0.1:5173/ */
   url: string;
+  /** The module's page, on an origin of its own, e.g. http://127.0.0.1:40123/index.html */
+  moduleUrl: string;
   /** The base address handed to the module (no trailing slash). */
   receiverUrl: string;
   /** The JSON-lines file of received uploads. */
   responsesFile: string;
-  /** Stops both servers. */
+  /** Stops the servers. */
   close(): Promise<void>;
 }
 

@@ -1,72 +1,69 @@
 // Preview host for the feedback-survey module: the built module in a phone-sized frame, with a host
-// page that answers its bridge and a receiver that takes its upload.
+// page that answers its bridge through the host kit and a receiver that takes its upload.
 //
 //   npm start                                    build, then serve with preview/sample-survey.json
 //   npm start -- --survey path/to/survey.json    hand the module another survey document
 //   npm start -- --port 8080                     host page port (default 5173, else any free port)
-//   node preview/server.mjs --dist path/to/dist  serve another build (no rebuild)
+//   node preview/server.mjs --dist path/to/dist --kit path/to/host-kit/dist
+//                                                serve other builds (no rebuild)
 //
 // Open the printed address. The host page answers getBaseURL (the receiver's address), getUserAuth
 // (a made-up preview token) and getSurveyResponse (the survey file's text, read anew on every call),
 // shows when the module asks to close, and has switches to make each host method fail, to slow the
-// host down and to make the receiver answer with an error status. The receiver runs on a port of
-// its own, so the upload is a cross-origin request as from a WebView; every upload is printed,
-// appended to .preview-data/responses.jsonl (token masked) and listed on the host page.
-// Ctrl-C stops both servers.
+// host down, to change the text size and to make the receiver answer with an error status.
+//
+// Three servers on 127.0.0.1, each on its own port: the host page, the module (so that the frame
+// is another origin, as for a real host page, and the bridge's origin checks are real) and the
+// receiver (so that the upload is a cross-origin request as from a WebView). Every upload is
+// printed, appended to .preview-data/responses.jsonl (secrets masked) and listed on the host page.
+// Each server answers only requests addressed to 127.0.0.1 and its port. Ctrl-C stops them.
 
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, realpathSync } from 'node:fs';
-import { appendFile, mkdir, readFile, stat } from 'node:fs/promises';
-import { createServer, STATUS_CODES } from 'node:http';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import {
+  addressPort,
+  BodyTooLarge,
+  closeServer,
+  hostAllowed,
+  json,
+  listen,
+  plain,
+  readBody,
+  reasonOf,
+  refuseTooLarge,
+  sendFile,
+  serveFrom,
+} from './http_tools.mjs';
+import { createReceiver, maskToken, RESPONSES_PATH } from './receiver.mjs';
+
+export { maskToken, RESPONSES_PATH };
 
 const previewDir = dirname(fileURLToPath(import.meta.url));
 const repoDir = dirname(previewDir);
 
-/** Where the module sends its answers, below the base address. */
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
-
-/** Statuses the receiver can be switched to, with their reason phrases. */
+/** Statuses the receiver can be switched to. */
 export const RECEIVER_STATUSES = [200, 404, 500];
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
+/** Text sizes the host page offers, handed to the module as its textScale parameter. */
+export const TEXT_SCALES = ['1', '1.5', '2'];
 
 /** The host page's own files, by request path. */
 const HOST_FILES = {
   '/': 'host.html',
   '/index.html': 'host.html',
   '/host.js': 'host.js',
+  '/uploads.js': 'uploads.js',
   '/host.css': 'host.css',
 };
 
-const HOST_PAGE_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'";
-
-/**
- * Masks an access token for logs and records: its first four characters when it is long enough to
- * keep the rest hidden, "***" otherwise, and "" when it is empty (an empty token is worth seeing).
- * @param {string | string[] | undefined} value
- * @returns {string | undefined}
- */
-export function maskToken(value) {
-  if (value === undefined) return undefined;
-  const text = Array.isArray(value) ? value.join(', ') : String(value);
-  if (text === '') return '';
-  return text.length > 8 ? `${text.slice(0, 4)}…` : '***';
-}
+/** @param {string} moduleOrigin */
+const hostPagePolicy = (moduleOrigin) =>
+  `default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-src ${moduleOrigin}; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 /**
  * @typedef {object} PreviewOptions
@@ -75,6 +72,7 @@ export function maskToken(value) {
  * @property {boolean} [fallbackToFreePort] when `port` is busy, take any free port instead of failing
  * @property {number} [receiverPort] receiver port on 127.0.0.1 (default 0: any free port)
  * @property {string} [distDir] the built module (default dist/)
+ * @property {string} [kitDir] the built host kit (default host-kit/dist/)
  * @property {string} [moduleDir] a folder served in the frame instead of the build; for tests
  * @property {string} [dataDir] where responses.jsonl is written (default .preview-data/)
  * @property {(line: string) => void} [log] where status lines go (default console.log)
@@ -83,24 +81,19 @@ export function maskToken(value) {
 /**
  * @typedef {object} Preview
  * @property {string} url the host page, e.g. http://127.0.0.1:5173/
+ * @property {string} moduleUrl the module's page, on an origin of its own
  * @property {string} receiverUrl the base address handed to the module (no trailing slash)
  * @property {string} responsesFile the JSON-lines file of received uploads
- * @property {() => Promise<void>} close stops both servers
+ * @property {() => Promise<void>} close stops the servers
  */
 
-/**
- * @typedef {object} UploadRecord
- * @property {string} time ISO time stamp of arrival
- * @property {string} method
- * @property {string} path
- * @property {number} status status the receiver answered
- * @property {string} reason its reason phrase
- * @property {Record<string, string | string[] | undefined>} headers request headers, access_token masked
- * @property {string} body the request body as received (UTF-8)
- */
+/** @param {string} dir @param {string} what */
+function requireBuild(dir, what) {
+  if (!existsSync(join(dir, what))) throw new Error(`The build is missing (${join(dir, what)} not found): run npm run build`);
+}
 
 /**
- * Starts the host page server and the receiver.
+ * Starts the host page server, the module server and the receiver.
  * @param {PreviewOptions} [options]
  * @returns {Promise<Preview>}
  */
@@ -108,13 +101,12 @@ export async function startPreview(options = {}) {
   const log = options.log ?? ((line) => console.log(line));
   const surveyPath = resolve(options.surveyPath ?? join(previewDir, 'sample-survey.json'));
   const distDir = resolve(options.distDir ?? join(repoDir, 'dist'));
+  const kitDir = resolve(options.kitDir ?? join(repoDir, 'host-kit', 'dist'));
   const dataDir = resolve(options.dataDir ?? join(repoDir, '.preview-data'));
-  const responsesFile = join(dataDir, 'responses.jsonl');
   const moduleDir = options.moduleDir ? resolve(options.moduleDir) : distDir;
 
-  if (!options.moduleDir && !existsSync(join(distDir, 'index.html'))) {
-    throw new Error(`The built module is missing (${join(distDir, 'index.html')} not found): run npm run build`);
-  }
+  if (!options.moduleDir) requireBuild(distDir, 'index.html');
+  requireBuild(kitDir, 'index.js');
   let surveyText;
   try {
     surveyText = await readFile(surveyPath, 'utf8');
@@ -129,174 +121,149 @@ export async function startPreview(options = {}) {
 
   const token = `preview-${randomBytes(12).toString('hex')}`;
   let receiverStatus = 200;
-  /** @type {UploadRecord[]} */
+  /** @type {import('./receiver.mjs').UploadRecord[]} */
   const uploads = [];
   /** @type {Set<import('node:http').ServerResponse>} */
   const eventStreams = new Set();
-  let receiverUrl = '';
+  const hosts = { page: '', module: '', receiver: '' };
+  const moduleOrigin = () => `http://${hosts.module}`;
 
-  /** @param {UploadRecord} record */
-  function announce(record) {
-    uploads.push(record);
-    const frame = uploadEvent(record, uploads.length);
-    for (const stream of eventStreams) stream.write(frame);
-  }
-
-  const receiver = createServer((req, res) => {
-    const origin = req.headers.origin;
-    /** @type {Record<string, string>} */
-    const cors = {
-      'access-control-allow-origin': origin ?? '*',
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'access_token, content-type',
-      'access-control-max-age': '600',
-      vary: 'Origin',
-    };
-    if (req.headers['access-control-request-private-network'] === 'true') {
-      cors['access-control-allow-private-network'] = 'true';
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    if (req.method !== 'POST') {
-      res.writeHead(405, { ...cors, allow: 'POST, OPTIONS' }).end();
-      return;
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    req.on('data', (chunk) => chunks.push(chunk));
-    req.on('end', async () => {
-      const path = req.url ?? '';
-      const status = new URL(path, 'http://receiver').pathname === RESPONSES_PATH ? receiverStatus : 404;
-      const reason = STATUS_CODES[status] ?? '';
-      /** @type {UploadRecord} */
-      const record = {
-        time: new Date().toISOString(),
-        method: req.method ?? 'POST',
-        path,
-        status,
-        reason,
-        headers: { ...req.headers, ...(req.headers.access_token !== undefined ? { access_token: maskToken(req.headers.access_token) } : {}) },
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      log(`Upload to ${path}, answered ${status} ${reason}: ${record.body}`);
-      try {
-        await mkdir(dataDir, { recursive: true });
-        await appendFile(responsesFile, `${JSON.stringify(record)}\n`);
-      } catch (error) {
-        log(`Could not write ${responsesFile}: ${errorText(error)}`);
-      }
-      announce(record);
-      const answer = status >= 200 && status <= 299 ? { ok: true } : { error: reason };
-      res.writeHead(status, reason, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(answer));
-    });
+  const receiver = createReceiver({
+    expectedHost: () => hosts.receiver,
+    moduleOrigin,
+    status: () => receiverStatus,
+    dataDir,
+    log,
+    onUpload(record) {
+      uploads.push(record);
+      const frame = uploadEvent(record, uploads.length);
+      for (const stream of eventStreams) stream.write(frame);
+    },
   });
 
-  const host = createServer(async (req, res) => {
-    try {
-      await serveHost(req, res);
-    } catch (error) {
-      log(`Host page server: ${errorText(error)}`);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Internal error');
-    }
+  const moduleServer = createServer((req, res) => {
+    if (!hostAllowed(req, res, hosts.module)) return;
+    req.resume();
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
+    const path = new URL(req.url ?? '/', 'http://module').pathname;
+    serveFrom(res, moduleDir, path.slice(1)).catch((error) => failed(res, error));
   });
+
+  /**
+   * The host page's API, by path; each answers one method.
+   * @type {Record<string, { method: string, answer: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => unknown }>}
+   */
+  const api = {
+    '/api/config': {
+      method: 'GET',
+      answer: (_req, res) =>
+        json(res, 200, {
+          moduleUrl: `${moduleOrigin()}/index.html`,
+          receiverUrl: `http://${hosts.receiver}`,
+          token,
+          surveyPath,
+          receiverStatus,
+          receiverStatuses: RECEIVER_STATUSES.map((status) => ({ status, reason: reasonOf(status) })),
+          textScales: TEXT_SCALES,
+        }),
+    },
+    '/api/survey': {
+      method: 'GET',
+      async answer(_req, res) {
+        let bytes;
+        try {
+          bytes = await readFile(surveyPath);
+        } catch (error) {
+          return plain(res, 500, `Cannot read ${surveyPath}: ${errorText(error)}`);
+        }
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(bytes);
+      },
+    },
+    '/api/events': {
+      method: 'GET',
+      answer(req, res) {
+        res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+        res.write('retry: 2000\n\n');
+        uploads.forEach((record, index) => res.write(uploadEvent(record, index + 1)));
+        eventStreams.add(res);
+        req.on('close', () => eventStreams.delete(res));
+      },
+    },
+    '/api/receiver-status': {
+      method: 'PUT',
+      async answer(req, res) {
+        const status = Number(safeParse((await readBody(req)).toString('utf8'))?.status);
+        if (!RECEIVER_STATUSES.includes(status)) return plain(res, 400, `status must be one of ${RECEIVER_STATUSES.join(', ')}`);
+        receiverStatus = status;
+        log(`Receiver now answers ${status} ${reasonOf(status)}`);
+        return json(res, 200, { receiverStatus });
+      },
+    },
+  };
 
   /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    */
   async function serveHost(req, res) {
-    const url = new URL(req.url ?? '/', 'http://host');
-    const path = url.pathname;
+    const path = new URL(req.url ?? '/', 'http://host').pathname;
     const method = req.method ?? 'GET';
-
-    if (path === '/api/receiver-status') {
-      if (method !== 'PUT') return plain(res, 405, 'Use PUT');
-      const body = await readBody(req);
-      const status = Number(safeParse(body)?.status);
-      if (!RECEIVER_STATUSES.includes(status)) return plain(res, 400, `status must be one of ${RECEIVER_STATUSES.join(', ')}`);
-      receiverStatus = status;
-      log(`Receiver now answers ${status} ${STATUS_CODES[status]}`);
-      return json(res, 200, { receiverStatus });
+    const endpoint = Object.hasOwn(api, path) ? api[path] : undefined;
+    if (endpoint) {
+      if (method !== endpoint.method) return plain(res, 405, `Use ${endpoint.method}`);
+      return endpoint.answer(req, res);
     }
+    req.resume();
     if (method !== 'GET' && method !== 'HEAD') return plain(res, 405, 'Method not allowed');
-
-    if (path === '/api/config') {
-      return json(res, 200, {
-        receiverUrl,
-        token,
-        surveyPath,
-        receiverStatus,
-        receiverStatuses: RECEIVER_STATUSES.map((status) => ({ status, reason: STATUS_CODES[status] })),
-      });
-    }
-    if (path === '/api/survey') {
-      let bytes;
-      try {
-        bytes = await readFile(surveyPath);
-      } catch (error) {
-        return plain(res, 500, `Cannot read ${surveyPath}: ${errorText(error)}`);
-      }
-      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      return res.end(bytes);
-    }
-    if (path === '/api/events') {
-      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
-      res.write('retry: 2000\n\n');
-      uploads.forEach((record, index) => res.write(uploadEvent(record, index + 1)));
-      eventStreams.add(res);
-      req.on('close', () => eventStreams.delete(res));
-      return;
-    }
     if (Object.hasOwn(HOST_FILES, path)) {
       const file = join(previewDir, HOST_FILES[/** @type {keyof typeof HOST_FILES} */ (path)]);
-      return sendFile(res, file, { 'content-security-policy': HOST_PAGE_CSP });
+      return sendFile(res, file, { 'content-security-policy': hostPagePolicy(moduleOrigin()) });
     }
+    if (path.startsWith('/host-kit/')) return serveFrom(res, kitDir, path.slice('/host-kit/'.length));
     if (path === '/favicon.ico') {
       res.writeHead(204).end();
       return;
     }
-    if (path === '/module') {
-      res.writeHead(302, { location: `/module/${url.search}` });
-      return res.end();
-    }
-    if (path.startsWith('/module/')) {
-      let relative;
-      try {
-        relative = decodeURIComponent(path.slice('/module/'.length));
-      } catch {
-        return plain(res, 400, 'Bad path');
-      }
-      const root = normalize(moduleDir + sep);
-      const file = normalize(join(root, relative === '' || relative.endsWith('/') ? `${relative}index.html` : relative));
-      if (!file.startsWith(root)) return plain(res, 403, 'Forbidden');
-      return sendFile(res, file, {});
-    }
     return plain(res, 404, 'Not found');
   }
 
-  await listen(receiver, options.receiverPort ?? 0, false);
-  receiverUrl = `http://127.0.0.1:${addressPort(receiver)}`;
+  /** @param {import('node:http').ServerResponse} res @param {unknown} error */
+  function failed(res, error) {
+    log(`Preview host: ${errorText(error)}`);
+    if (!res.headersSent) plain(res, 500, 'Internal error');
+    else res.destroy();
+  }
+
+  const hostServer = createServer((req, res) => {
+    if (!hostAllowed(req, res, hosts.page)) return;
+    serveHost(req, res).catch((error) => (error instanceof BodyTooLarge ? refuseTooLarge(req, res) : failed(res, error)));
+  });
+
+  const servers = [receiver.server, moduleServer, hostServer];
   try {
-    await listen(host, options.port ?? 0, options.fallbackToFreePort ?? false);
+    await listen(receiver.server, options.receiverPort ?? 0, false);
+    hosts.receiver = `127.0.0.1:${addressPort(receiver.server)}`;
+    await listen(moduleServer, 0, false);
+    hosts.module = `127.0.0.1:${addressPort(moduleServer)}`;
+    await listen(hostServer, options.port ?? 0, options.fallbackToFreePort ?? false);
+    hosts.page = `127.0.0.1:${addressPort(hostServer)}`;
   } catch (error) {
-    await closeServer(receiver);
+    await Promise.all(servers.map(closeServer));
     throw error;
   }
-  const url = `http://127.0.0.1:${addressPort(host)}/`;
 
   let closing;
   return {
-    url,
-    receiverUrl,
-    responsesFile,
+    url: `http://${hosts.page}/`,
+    moduleUrl: `${moduleOrigin()}/index.html`,
+    receiverUrl: `http://${hosts.receiver}`,
+    responsesFile: receiver.responsesFile,
     close() {
       closing ??= (async () => {
         for (const stream of eventStreams) stream.end();
         eventStreams.clear();
-        await Promise.all([closeServer(host), closeServer(receiver)]);
+        await Promise.all(servers.map(closeServer));
       })();
       return closing;
     },
@@ -305,55 +272,11 @@ export async function startPreview(options = {}) {
 
 /**
  * One server-sent event per upload; its id lets the page skip what it has seen after a reconnect.
- * @param {UploadRecord} record
+ * @param {import('./receiver.mjs').UploadRecord} record
  * @param {number} seq
  */
 function uploadEvent(record, seq) {
   return `id: ${seq}@${record.time}\nevent: upload\ndata: ${JSON.stringify(record)}\n\n`;
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {string} file
- * @param {Record<string, string>} headers
- */
-async function sendFile(res, file, headers) {
-  try {
-    if (!(await stat(file)).isFile()) throw new Error('not a file');
-  } catch {
-    return plain(res, 404, 'Not found');
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file).toLowerCase())] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
-    ...headers,
-  });
-  createReadStream(file).pipe(res);
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {string} text
- */
-function plain(res, status, text) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end(text);
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {unknown} value
- */
-function json(res, status, value) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(value));
-}
-
-/** @param {import('node:http').IncomingMessage} req @returns {Promise<string>} */
-async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** @param {string} text */
@@ -370,48 +293,6 @@ function errorText(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** @param {import('node:http').Server} server */
-function addressPort(server) {
-  const address = server.address();
-  return typeof address === 'object' && address ? address.port : 0;
-}
-
-/**
- * Listens on 127.0.0.1; with `fallback`, a busy port gives way to any free one.
- * @param {import('node:http').Server} server
- * @param {number} port
- * @param {boolean} fallback
- * @returns {Promise<void>}
- */
-function listen(server, port, fallback) {
-  return new Promise((resolvePromise, reject) => {
-    /** @param {NodeJS.ErrnoException} error */
-    const onError = (error) => {
-      if (fallback && port !== 0 && error.code === 'EADDRINUSE') {
-        listen(server, 0, false).then(resolvePromise, reject);
-      } else if (error.code === 'EADDRINUSE') {
-        reject(new Error(`Port ${port} on 127.0.0.1 is already in use: choose another with --port`));
-      } else {
-        reject(error);
-      }
-    };
-    server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', onError);
-      resolvePromise();
-    });
-  });
-}
-
-/** @param {import('node:http').Server} server @returns {Promise<void>} */
-function closeServer(server) {
-  return new Promise((resolvePromise) => {
-    if (!server.listening) return resolvePromise();
-    server.close(() => resolvePromise());
-    server.closeAllConnections();
-  });
-}
-
 const DEFAULT_PORT = 5173;
 
 /** @param {string[]} argv */
@@ -424,6 +305,7 @@ async function main(argv) {
         survey: { type: 'string' },
         port: { type: 'string' },
         dist: { type: 'string' },
+        kit: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -432,7 +314,7 @@ async function main(argv) {
     return 2;
   }
   if (args.help) {
-    console.log('Usage: npm start -- [--survey path/to/survey.json] [--port N] [--dist path/to/dist]');
+    console.log('Usage: npm start -- [--survey path/to/survey.json] [--port N] [--dist path/to/dist] [--kit path/to/host-kit/dist]');
     return 0;
   }
   let port = DEFAULT_PORT;
@@ -450,6 +332,7 @@ async function main(argv) {
     preview = await startPreview({
       surveyPath: args.survey === undefined ? undefined : resolve(callerDir, args.survey),
       distDir: args.dist === undefined ? undefined : resolve(callerDir, args.dist),
+      kitDir: args.kit === undefined ? undefined : resolve(callerDir, args.kit),
       port,
       fallbackToFreePort: args.port === undefined,
     });
@@ -462,6 +345,7 @@ async function main(argv) {
     console.log(`Port ${DEFAULT_PORT} is busy; using ${actualPort} instead.`);
   }
   console.log(`Preview host: ${preview.url}`);
+  console.log(`Module:       ${preview.moduleUrl}`);
   console.log(`Receiver:     ${preview.receiverUrl}${RESPONSES_PATH} (uploads are kept in ${preview.responsesFile})`);
   console.log(`Survey:       ${args.survey === undefined ? join(previewDir, 'sample-survey.json') : resolve(callerDir, args.survey)}`);
   console.log('Press Ctrl-C to stop.');

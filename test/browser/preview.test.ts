@@ -17,12 +17,14 @@ const SURVEY_TEXT =
   '  "questions": [{"id": 1.0, "type": "text", "label": "Why?", "required": false, "page_number": 1, "order_number": 1}], "num_pages": 1 }';
 
 // A stand-in for the module inside the frame: it only speaks the bridge protocol, so
-// these tests do not depend on the state of the screens.
+// these tests do not depend on the state of the screens. Like the module, it talks to the
+// parent at the origin its hostOrigin parameter names.
 const PROBE_PAGE = `<!doctype html><meta charset="utf-8"><title>probe</title>
 <script>
+  window.hostOrigin = new URLSearchParams(location.search).get('hostOrigin');
   window.replies = [];
   window.addEventListener('message', (event) => {
-    if (event.source === window.parent && event.origin === location.origin) window.replies.push(JSON.parse(event.data));
+    if (event.source === window.parent && event.origin === window.hostOrigin) window.replies.push(JSON.parse(event.data));
   });
 </script>`;
 
@@ -46,7 +48,7 @@ beforeAll(async () => {
   dataDir = join(work, 'data');
   [browser, preview] = await Promise.all([
     launchBrowser(),
-    startPreview({ surveyPath, moduleDir: join(work, 'probe'), dataDir, log: (line) => printed.push(line) }),
+    startPreview({ surveyPath, moduleDir: join(work, 'probe'), kitDir: inject('kitDir'), dataDir, log: (line) => printed.push(line) }),
   ]);
 });
 afterAll(async () => {
@@ -78,7 +80,7 @@ async function openHost(target: Preview = preview, query = ''): Promise<Opened> 
 
 async function moduleFrame(page: Page, platform = 'ios'): Promise<Frame> {
   const frame = (await (await page.waitForSelector('iframe#module')).contentFrame())!;
-  await frame.waitForURL(new RegExp(`/module/index\\.html\\?platform=${platform}`));
+  await frame.waitForURL(new RegExp(`/index\\.html\\?platform=${platform}&`));
   await frame.waitForLoadState('load');
   return frame;
 }
@@ -99,7 +101,7 @@ function call(frame: Frame, message: { channel: string; id: number; method: stri
             resolve(reply);
           } else setTimeout(look, 10);
         };
-        window.parent.postMessage(JSON.stringify({ arguments: null, ...message }), location.origin);
+        window.parent.postMessage(JSON.stringify({ arguments: null, ...message }), (window as unknown as { hostOrigin: string }).hostOrigin);
         look();
       }),
     { message, waitMs },
@@ -139,9 +141,22 @@ describe('the host page answers the bridge', () => {
     expect(reply).toEqual(answered ? { id: 4, result: preview.receiverUrl } : { id: 4, notImplemented: true });
   });
 
-  it('passes the appId on to the frame', async () => {
+  it('loads the module from its own origin with the appId, the host origin and the text size', async () => {
     const { page } = await openHost(preview, '?appId=org.other');
-    expect(await page.locator('iframe#module').getAttribute('src')).toBe('/module/index.html?platform=ios&appId=org.other');
+    const src = new URL((await page.locator('iframe#module').getAttribute('src'))!);
+    expect(src.origin).not.toBe(new URL(preview.url).origin);
+    expect(src.origin + src.pathname).toBe(preview.moduleUrl);
+    expect(Object.fromEntries(src.searchParams)).toEqual({ platform: 'ios', textScale: '1', appId: 'org.other', hostOrigin: new URL(preview.url).origin });
+  });
+
+  it.each(['1.5', '2', '1'])('reloads the module with textScale=%s from the text-size switch', async (scale) => {
+    const { page } = await openHost(preview, scale === '1' ? '?textScale=2' : '');
+    const frame = await moduleFrame(page);
+    await frame.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
+    await page.getByRole('group', { name: 'Text size' }).getByLabel(`${scale}×`).check();
+    await frame.waitForFunction(() => (window as unknown as { marker?: boolean }).marker === undefined);
+    expect(new URL(frame.url()).searchParams.get('textScale')).toBe(scale);
+    expect(new URL(page.url()).searchParams.get('textScale')).toBe(scale);
   });
 });
 
@@ -216,13 +231,23 @@ describe('the receiver', () => {
     expect(everything).not.toContain(SECRET);
   });
 
-  it('answers the preflight of a file:// page, whose origin is "null"', async () => {
-    context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(pathToFileURL(join(work, 'sender.html')).href);
-    const body = '{"from":"file"}';
-    expect(await upload(page, preview.receiverUrl + RESPONSES_PATH, body)).toMatchObject({ status: 200 });
-    expect(records().at(-1)).toMatchObject({ body, headers: { origin: 'null' } });
+  it.each([
+    { from: 'the host page', open: async () => (await openHost()).page },
+    {
+      from: 'a file:// page',
+      open: async () => {
+        context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(pathToFileURL(join(work, 'sender.html')).href);
+        return page;
+      },
+    },
+  ])('answers no CORS request from $from and records nothing of it', async ({ open }) => {
+    const page = await open();
+    const before = readFileSync(preview.responsesFile, 'utf8');
+    const outcome = await upload(page, preview.receiverUrl + RESPONSES_PATH, '{"from":"elsewhere"}').catch((error: Error) => error.message);
+    expect(outcome).toMatch(/Failed to fetch/);
+    expect(readFileSync(preview.responsesFile, 'utf8')).toBe(before);
   });
 });
 
@@ -260,10 +285,10 @@ describe('closing and the phone frame', () => {
 
 describe('with the real build', () => {
   it.each([
-    { button: 'Start Survey', shown: [/getBaseURL #\d+ → "/, /getUserAuth #\d+ → token \(hidden\)/, /getSurveyResponse #\d+ → survey text/] },
-    { button: 'No Thanks', shown: [/Module asked to close \(animated\)/] },
+    { button: 'Start Survey', shown: [/getBaseURL #\d+ → "http:\/\/127\.0\.0\.1:\d+"/, /getUserAuth #\d+ → token \(hidden\)/, /getSurveyResponse #\d+ → survey text/] },
+    { button: 'No Thanks', shown: ['Module asked to close (animated)'] },
   ])('serves the module in the frame and answers its $button', async ({ button, shown }) => {
-    const real = await startPreview({ surveyPath, distDir: inject('distDir'), dataDir, log: () => {} });
+    const real = await startPreview({ surveyPath, distDir: inject('distDir'), kitDir: inject('kitDir'), dataDir, log: () => {} });
     try {
       const { page, frame } = await openHost(real);
       await frame.getByRole('button', { name: button }).click();
@@ -274,13 +299,14 @@ describe('with the real build', () => {
   });
 
   it('refuses to start without a build and says how to make one', async () => {
-    await expect(startPreview({ surveyPath, distDir: join(work, 'no-dist'), dataDir })).rejects.toThrow(/run npm run build/);
+    await expect(startPreview({ surveyPath, distDir: join(work, 'no-dist'), kitDir: inject('kitDir'), dataDir })).rejects.toThrow(/run npm run build/);
+    await expect(startPreview({ surveyPath, distDir: inject('distDir'), kitDir: join(work, 'no-kit'), dataDir })).rejects.toThrow(/run npm run build/);
   });
 });
 
 describe('the command line', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)('prints its address and stops cleanly on %s', async (signal) => {
-    const child = spawn(process.execPath, ['preview/server.mjs', '--port', '0', '--dist', inject('distDir'), '--survey', surveyPath], {
+    const child = spawn(process.execPath, ['preview/server.mjs', '--port', '0', '--dist', inject('distDir'), '--kit', inject('kitDir'), '--survey', surveyPath], {
       env: { ...process.env, INIT_CWD: process.cwd() },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,8 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, createServer } from 'vite';
+import { rmSync } from 'node:fs';
+import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildHostKit, buildModule } from '../../support/builds';
 import { serveFolder } from './static-server';
 
 declare module 'vitest' {
@@ -11,24 +10,27 @@ declare module 'vitest' {
     distUrl: string;
     /** Folder of that build, for file:// checks. */
     distDir: string;
+    /** Folder of a fresh build of the host kit. */
+    kitDir: string;
     /** Vite dev server of the project root: harness pages under harness/. */
     devUrl: string;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const distDir = mkdtempSync(join(tmpdir(), 'survey-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const [distDir, kitDir] = await Promise.all([buildModule(), buildHostKit()]);
   const dist = await serveFolder(distDir);
   const dev = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false } });
   await dev.listen();
   const devAddress = dev.resolvedUrls?.local[0] ?? '';
   project.provide('distUrl', dist.url);
   project.provide('distDir', distDir);
+  project.provide('kitDir', kitDir);
   project.provide('devUrl', devAddress);
   return async () => {
     await dev.close();
     await dist.close();
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(kitDir, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,207 @@
+// Small HTTP helpers of the preview host's three servers: answers, bounded request bodies, the
+// Host-header check against DNS rebinding, static files kept inside their folder, listen and close.
+
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+/** Request bodies above this many bytes are refused with 413. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [headers]
+ */
+export function plain(res, status, text, headers = {}) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...headers }).end(text);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
+export function json(res, status, value) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(value));
+}
+
+/** A request body over the limit. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super(`Request body over ${MAX_BODY_BYTES} bytes`);
+  }
+}
+
+/**
+ * Reads a request body of at most `limit` bytes; a longer one (announced or sent) fails with
+ * BodyTooLarge before more than `limit` bytes are held in memory.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} [limit]
+ * @returns {Promise<Buffer>}
+ */
+export async function readBody(req, limit = MAX_BODY_BYTES) {
+  if (Number(req.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge();
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > limit) throw new BodyTooLarge();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Answers 413 and closes the connection; the rest of the body is read and dropped, so that the
+ * client sees the answer rather than a reset.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {Record<string, string>} [headers]
+ */
+export function refuseTooLarge(req, res, headers = {}) {
+  req.resume();
+  if (!res.headersSent) plain(res, 413, `Request body over ${MAX_BODY_BYTES} bytes`, { ...headers, connection: 'close' });
+}
+
+/**
+ * Whether the request names this server by its bound address. A page on another site whose name
+ * was re-pointed at 127.0.0.1 (DNS rebinding) sends its own name in the Host header.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} expectedHost e.g. "127.0.0.1:5173"
+ */
+export function hostAllowed(req, res, expectedHost) {
+  if (req.headers.host === expectedHost) return true;
+  req.resume();
+  plain(res, 403, `This server answers only requests to http://${expectedHost}/`, { connection: 'close' });
+  return false;
+}
+
+/** @param {string} root @param {string} file */
+function isInside(root, file) {
+  return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * The real path of `relative` inside `root`, or null when it leads outside it, also through a
+ * symbolic link, or names no file.
+ * @param {string} root
+ * @param {string} relative a decoded request path below the root
+ * @returns {Promise<string | null>}
+ */
+export async function fileInside(root, relative) {
+  if (relative.includes('\0')) return null;
+  let realRoot;
+  try {
+    realRoot = await realpath(root);
+  } catch {
+    return null;
+  }
+  const candidate = normalize(join(realRoot, relative));
+  if (!isInside(realRoot, candidate)) return null;
+  try {
+    const real = await realpath(candidate);
+    if (!isInside(realRoot, real) || !(await stat(real)).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves one file of `root` by its decoded path below it (index.html for a folder path).
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} root
+ * @param {string} encodedPath the path below the root, as it came in the request
+ * @param {Record<string, string>} [headers]
+ */
+export async function serveFrom(res, root, encodedPath, headers = {}) {
+  let relative;
+  try {
+    relative = decodeURIComponent(encodedPath);
+  } catch {
+    return plain(res, 400, 'Bad path');
+  }
+  if (relative === '' || relative.endsWith('/')) relative += 'index.html';
+  const file = await fileInside(root, relative);
+  if (!file) return plain(res, 404, 'Not found');
+  return sendFile(res, file, headers);
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
+ * @param {Record<string, string>} [headers]
+ */
+export function sendFile(res, file, headers = {}) {
+  res.writeHead(200, {
+    'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file).toLowerCase())] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  });
+  createReadStream(file).pipe(res);
+}
+
+/** @param {number} status */
+export const reasonOf = (status) => STATUS_CODES[status] ?? '';
+
+/** @param {import('node:http').Server} server */
+export function addressPort(server) {
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/**
+ * Listens on 127.0.0.1; with `fallback`, a busy port gives way to any free one.
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @param {boolean} fallback
+ * @returns {Promise<void>}
+ */
+export function listen(server, port, fallback) {
+  return new Promise((resolvePromise, reject) => {
+    /** @param {NodeJS.ErrnoException} error */
+    const onError = (error) => {
+      if (fallback && port !== 0 && error.code === 'EADDRINUSE') {
+        listen(server, 0, false).then(resolvePromise, reject);
+      } else if (error.code === 'EADDRINUSE') {
+        reject(new Error(`Port ${port} on 127.0.0.1 is already in use: choose another with --port`));
+      } else {
+        reject(error);
+      }
+    };
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolvePromise();
+    });
+  });
+}
+
+/** @param {import('node:http').Server} server @returns {Promise<void>} */
+export function closeServer(server) {
+  return new Promise((resolvePromise) => {
+    if (!server.listening) return resolvePromise();
+    server.close(() => resolvePromise());
+    server.closeAllConnections();
+  });
+}

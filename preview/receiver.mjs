@@ -1,0 +1,152 @@
+// The preview host's receiver: the back-end stand-in that takes the module's upload. It answers
+// CORS only for the origin the module is served from, records each upload with its secrets
+// masked, and prints it with control characters escaped.
+
+import { appendFile, mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { BodyTooLarge, hostAllowed, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
+
+/** Where the module sends its answers, below the base address. */
+export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
+
+/** Request headers whose values are secrets: masked in every record and line. */
+const SECRET_HEADERS = ['access_token', 'authorization', 'proxy-authorization', 'cookie'];
+
+/**
+ * Masks a secret for logs and records: its first four characters when it is long enough to
+ * keep the rest hidden, "***" otherwise, and "" when it is empty (an empty token is worth seeing).
+ * @param {string | string[] | undefined} value
+ * @returns {string | undefined}
+ */
+export function maskToken(value) {
+  if (value === undefined) return undefined;
+  const text = Array.isArray(value) ? value.join(', ') : String(value);
+  if (text === '') return '';
+  return text.length > 8 ? `${text.slice(0, 4)}…` : '***';
+}
+
+/**
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @returns {Record<string, string | string[] | undefined>}
+ */
+export function maskHeaders(headers) {
+  const masked = { ...headers };
+  for (const name of SECRET_HEADERS) if (masked[name] !== undefined) masked[name] = maskToken(masked[name]);
+  return masked;
+}
+
+const ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Text safe to print on a terminal: control characters (C0, DEL, C1), line and paragraph
+ * separators and bidirectional overrides are written as escapes.
+ * @param {string} text
+ */
+export function printable(text) {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex -- finding control characters is the point
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (c) => ESCAPES[/** @type {keyof typeof ESCAPES} */ (c)] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * @typedef {object} UploadRecord
+ * @property {string} time ISO time stamp of arrival
+ * @property {string} method
+ * @property {string} path
+ * @property {number} status status the receiver answered
+ * @property {string} reason its reason phrase
+ * @property {Record<string, string | string[] | undefined>} headers request headers, secrets masked
+ * @property {string} body the request body as received (UTF-8)
+ */
+
+/**
+ * @typedef {object} ReceiverOptions
+ * @property {() => string} expectedHost the Host header it answers, "127.0.0.1:<port>"
+ * @property {() => string} moduleOrigin the only origin its CORS answers
+ * @property {() => number} status the status it answers uploads with
+ * @property {string} dataDir where responses.jsonl is written
+ * @property {(record: UploadRecord) => void} onUpload
+ * @property {(line: string) => void} log
+ */
+
+/** @param {ReceiverOptions} options */
+export function createReceiver(options) {
+  const responsesFile = `${options.dataDir}/responses.jsonl`;
+
+  /** @param {UploadRecord} record */
+  async function keep(record) {
+    try {
+      await mkdir(options.dataDir, { recursive: true });
+      await appendFile(responsesFile, `${JSON.stringify(record)}\n`);
+    } catch (error) {
+      options.log(`Could not write ${responsesFile}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  async function handle(req, res) {
+    if (!hostAllowed(req, res, options.expectedHost())) return;
+    const origin = req.headers.origin;
+    // Requests from other pages get no CORS answer, and their uploads are not recorded.
+    if (origin !== undefined && origin !== options.moduleOrigin()) {
+      req.resume();
+      res.writeHead(403, { vary: 'Origin' }).end();
+      return;
+    }
+    /** @type {Record<string, string>} */
+    const cors =
+      origin === undefined
+        ? { vary: 'Origin' }
+        : {
+            'access-control-allow-origin': origin,
+            'access-control-allow-methods': 'POST',
+            'access-control-allow-headers': 'access_token, content-type',
+            'access-control-max-age': '600',
+            vary: 'Origin',
+          };
+    if (origin !== undefined && req.headers['access-control-request-private-network'] === 'true') {
+      cors['access-control-allow-private-network'] = 'true';
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      res.writeHead(405, { ...cors, allow: 'POST, OPTIONS' }).end();
+      return;
+    }
+    let body;
+    try {
+      body = (await readBody(req)).toString('utf8');
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return refuseTooLarge(req, res, cors);
+      throw error;
+    }
+    const path = req.url ?? '';
+    const status = new URL(path, 'http://receiver').pathname === RESPONSES_PATH ? options.status() : 404;
+    const reason = reasonOf(status);
+    /** @type {UploadRecord} */
+    const record = { time: new Date().toISOString(), method: 'POST', path, status, reason, headers: maskHeaders(req.headers), body };
+    options.log(`Upload to ${printable(path)}, answered ${status} ${reason}: ${printable(body)}`);
+    await keep(record);
+    options.onUpload(record);
+    const answer = status >= 200 && status <= 299 ? { ok: true } : { error: reason };
+    res.writeHead(status, reason, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(answer));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      // A client that went away mid-body, say: answer if still possible, never stop the server.
+      options.log(`Receiver: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  return { server, responsesFile };
+}

@@ -1,0 +1,193 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/server.mjs';
+
+// The preview host runs beside a developer's browser: it is tried here with plain HTTP requests
+// as a hostile page or a careless client would send them.
+
+let preview: Preview;
+let work: string;
+const printed: string[] = [];
+const MB = 1024 * 1024;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'survey-preview-hard-'));
+  const build = join(work, 'build');
+  mkdirSync(join(build, 'assets'), { recursive: true });
+  writeFileSync(join(build, 'index.html'), '<!doctype html><title>module</title>');
+  writeFileSync(join(build, 'assets', 'app.js'), 'void 0;');
+  writeFileSync(join(work, 'secret.txt'), 'not for the browser');
+  mkdirSync(join(work, 'outside'));
+  writeFileSync(join(work, 'outside', 'index.html'), 'not for the browser either');
+  symlinkSync(join(work, 'secret.txt'), join(build, 'assets', 'linked.js'));
+  symlinkSync(join(work, 'outside'), join(build, 'elsewhere'));
+  // A link that stays inside the build is fine.
+  symlinkSync(join(build, 'assets', 'app.js'), join(build, 'same.js'));
+  writeFileSync(join(work, 'survey.json'), '{}');
+  preview = await startPreview({
+    surveyPath: join(work, 'survey.json'),
+    moduleDir: build,
+    kitDir: inject('kitDir'),
+    dataDir: join(work, 'data'),
+    log: (line) => printed.push(line),
+  });
+});
+afterAll(async () => {
+  await preview?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * One request; `body` may be a Buffer or, for a body sent without a length, a list of chunks.
+ * A server that closes after answering early may reset the upload: the answer still counts.
+ */
+function send(address: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: Buffer | Buffer[] } = {}): Promise<Answer> {
+  const url = new URL(address);
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, agent: false }, (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    if (Array.isArray(body)) {
+      const write = (index: number): void => {
+        if (index === body.length || answered) return void req.end();
+        if (req.write(body[index])) write(index + 1);
+        else req.once('drain', () => write(index + 1));
+      };
+      write(0);
+    } else {
+      req.end(body);
+    }
+  });
+}
+
+const upload = (headers: Record<string, string>, body: string) =>
+  send(preview.receiverUrl + RESPONSES_PATH, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: Buffer.from(body) });
+
+const moduleOrigin = () => new URL(preview.moduleUrl).origin;
+const lastRecord = (): UploadRecord => JSON.parse(readFileSync(preview.responsesFile, 'utf8').trim().split('\n').at(-1)!);
+
+describe('request bodies over 10 MB', () => {
+  const tooBig = Buffer.alloc(10 * MB + 1, 0x61);
+  it.each([
+    { name: 'an announced upload', to: () => preview.receiverUrl + RESPONSES_PATH, method: 'POST', body: () => tooBig },
+    { name: 'an upload sent in chunks without a length', to: () => preview.receiverUrl + RESPONSES_PATH, method: 'POST', body: () => Array.from({ length: 11 }, () => Buffer.alloc(MB, 0x62)) },
+    { name: 'a switch of the receiver status', to: () => `${preview.url}api/receiver-status`, method: 'PUT', body: () => tooBig },
+  ])('are refused with 413: $name, and the server goes on', async ({ to, method, body }) => {
+    const before = printed.length;
+    const answer = await send(to(), { method, body: body() });
+    expect(answer.status).toBe(413);
+    expect(printed.slice(before).join('\n')).not.toMatch(/aaaa|bbbb/);
+    expect((await upload({}, '{"after":"413"}')).status).toBe(200);
+    expect(lastRecord().body).toBe('{"after":"413"}');
+  });
+
+  it('takes a body of exactly 10 MB', async () => {
+    const body = `"${'c'.repeat(10 * MB - 2)}"`;
+    expect((await upload({}, body)).status).toBe(200);
+    expect(lastRecord().body.length).toBe(10 * MB);
+  });
+});
+
+describe('the Host header', () => {
+  const servers = [
+    { name: 'host page', url: () => preview.url },
+    { name: 'module', url: () => preview.moduleUrl },
+    { name: 'receiver', url: () => preview.receiverUrl + RESPONSES_PATH },
+  ];
+  // PORT stands for the server's own port.
+  it.each(servers.flatMap((server) => ['rebound.example.test:PORT', 'localhost:PORT', '127.0.0.1:1'].map((host) => ({ ...server, host }))))(
+    'is refused by the $name server when it is "$host"',
+    async ({ url, host }) => {
+      const address = new URL(url());
+      const answer = await send(url(), { method: url().includes(RESPONSES_PATH) ? 'POST' : 'GET', headers: { host: host.replace('PORT', address.port) }, body: Buffer.from('{}') });
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toContain('preview-');
+    },
+  );
+
+  it('of the bound address is served', async () => {
+    const config = await send(`${preview.url}api/config`);
+    expect(config.status).toBe(200);
+    expect(JSON.parse(config.body)).toMatchObject({ moduleUrl: preview.moduleUrl, receiverUrl: preview.receiverUrl });
+  });
+});
+
+describe('the receiver', () => {
+  it.each([
+    { origin: undefined, allowed: true },
+    { origin: 'module', allowed: true },
+    { origin: 'http://evil.example.test', allowed: false },
+    { origin: 'null', allowed: false },
+    { origin: 'host page', allowed: false },
+  ])('answers the CORS preflight of $origin: $allowed', async ({ origin, allowed }) => {
+    const value = origin === 'module' ? moduleOrigin() : origin === 'host page' ? new URL(preview.url).origin : origin;
+    const headers: Record<string, string> = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'access_token, content-type' };
+    if (value !== undefined) headers.origin = value;
+    const answer = await send(preview.receiverUrl + RESPONSES_PATH, { method: 'OPTIONS', headers });
+    expect(answer.status).toBe(allowed ? 204 : 403);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed && value ? value : undefined);
+  });
+
+  it('records no upload from another origin', async () => {
+    const before = readFileSync(preview.responsesFile, 'utf8');
+    const answer = await upload({ origin: 'http://evil.example.test' }, '{"from":"evil"}');
+    expect(answer.status).toBe(403);
+    expect(readFileSync(preview.responsesFile, 'utf8')).toBe(before);
+  });
+
+  it('masks the token, authorization and cookies everywhere, and prints control characters as escapes', async () => {
+    const secrets = { access_token: 'tok-0123456789', authorization: 'Bearer abcdefghijkl', cookie: 'session=zyxwvutsrq' };
+    const body = '{"text":"line\nnext\r\u001b[31mred\u001b[0m\u0007\u009b\u202eevil\u2028"}';
+    const before = printed.length;
+    expect((await upload({ ...secrets, origin: moduleOrigin() }, body)).status).toBe(200);
+
+    const record = lastRecord();
+    expect(record.body).toBe(body);
+    expect(record.headers).toMatchObject({ access_token: 'tok-…', authorization: 'Bear…', cookie: 'sess…' });
+    const line = printed.slice(before).find((l) => l.startsWith('Upload to'))!;
+    expect(line).toContain('line\\nnext\\r\\u001b[31mred\\u001b[0m\\u0007\\u009b\\u202eevil\\u2028');
+    // eslint-disable-next-line no-control-regex -- no control character may be left in the line
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u202e]/);
+    const everything = [readFileSync(preview.responsesFile, 'utf8'), printed.join('\n')].join('\n');
+    for (const secret of Object.values(secrets)) expect(everything).not.toContain(secret);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    { path: 'index.html', status: 200 },
+    { path: 'assets/app.js', status: 200 },
+    { path: 'same.js', status: 200 },
+    { path: 'assets/linked.js', status: 404 },
+    { path: 'elsewhere/index.html', status: 404 },
+    { path: '..%2Fsecret.txt', status: 404 },
+    { path: 'assets%2F..%2F..%2Fsecret.txt', status: 404 },
+    { path: 'index.html%00.js', status: 404 },
+  ])('of the module: /$path answers $status', async ({ path, status }) => {
+    const answer = await send(`${new URL(preview.moduleUrl).origin}/${path}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('not for the browser');
+  });
+
+  it('of the host kit come only from its build', async () => {
+    expect((await send(`${preview.url}host-kit/index.js`)).status).toBe(200);
+    expect((await send(`${preview.url}host-kit/..%2F..%2F${encodeURIComponent(work.slice(1))}%2Fsecret.txt`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,130 @@
+import { Key, type WebDriver } from 'selenium-webdriver';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { afterEach, expect, inject, it } from 'vitest';
+import { startReceiver } from '../browser/support/receiver';
+import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
+import { decodePng } from './support/png';
+import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
+
+// The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
+// the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
+// of the reply text (a WKScriptMessageHandlerWithReply).
+
+const session = webkitSession();
+const TOKEN = 'tok-webkit-5150';
+const closers: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((close) => close()));
+});
+
+/** Installs the iOS host: each request text is kept, and the answer comes from `answers`. */
+function installIosHost(driver: WebDriver, answers: Record<string, string>) {
+  return driver.executeScript((table: Record<string, string>) => {
+    const w = window as unknown as { __sent: string[]; webkit: unknown };
+    w.__sent = [];
+    w.webkit = {
+      messageHandlers: {
+        surveyHost: {
+          postMessage(text: string) {
+            w.__sent.push(text);
+            const { id, channel, method } = JSON.parse(text);
+            if (channel === 'module') return Promise.resolve(null);
+            const reply = method in table ? { id, result: table[method] } : { id, notImplemented: true };
+            return Promise.resolve(JSON.stringify(reply));
+          },
+        },
+      },
+    };
+  }, answers);
+}
+
+const sent = (driver: WebDriver) => driver.executeScript<string[]>(() => (window as unknown as { __sent: string[] }).__sent).then((texts) => texts.map((t) => JSON.parse(t)));
+
+const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
+
+/** Types the text (a line break is put in as a paste would: Enter is the done key), then Enter. */
+async function answerText(driver: WebDriver, question: string, text: string) {
+  const find = async () => byRole(driver, 'textbox', /.*/, await group(driver, question));
+  const [first, ...rest] = text.split('\n');
+  await act(driver, find, async (field) => {
+    await field.clear();
+    await field.sendKeys(first);
+  });
+  const field = await find();
+  if (rest.length > 0) {
+    await driver.executeScript((el: HTMLTextAreaElement, more: string) => {
+      el.setRangeText(more, el.value.length, el.value.length, 'end');
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: more }));
+    }, field, `\n${rest.join('\n')}`);
+  }
+  await field.sendKeys(Key.ENTER);
+}
+
+/** The "Next" under the page's questions (the likert's own "Next" is another button). */
+const pageNext = (driver: WebDriver) => byText(driver, '.question-next button', 'Next');
+
+describeWebKit('a whole survey run in WebKit from file://', () => {
+  it('walks every control, condition and page, uploads byte for byte, then asks to close', async () => {
+    const { driver } = session;
+    const receiver = await startReceiver();
+    closers.push(receiver.close);
+    await driver.get(`${pathToFileURL(join(inject('distDir'), 'index.html')).href}?platform=ios`);
+    const start = await byRole(driver, 'button', 'Start Survey');
+    await hookConsole(driver);
+    await installIosHost(driver, { getBaseURL: receiver.url, getUserAuth: TOKEN, getSurveyResponse: SURVEY });
+
+    // The intro paints in the brand blue with a white button (cropped from a page screenshot).
+    const box = await start.getRect();
+    const shot = decodePng(Buffer.from(await driver.takeScreenshot(), 'base64'));
+    expect(shot.at(box.x + 6, box.y + box.height / 2).slice(0, 3)).toEqual([255, 255, 255]);
+    expect(shot.at(box.x + box.width / 2, box.y - 6).slice(0, 3)).toEqual([0x27, 0x7d, 0xdb]);
+
+    await click(driver, () => byRole(driver, 'button', 'Start Survey'));
+    await byRole(driver, 'heading', 'Feedback Survey');
+
+    // Page 1: yes/no, then the likert slider by keys and its own Next, then the text question
+    // that shows because the first answer was "No".
+    await click(driver, async () => byRole(driver, 'button', 'No', await group(driver, 'Do you use the app every week?')));
+    const slider = async () => byRole(driver, 'slider', /.*/, await group(driver, 'How useful are the resources?'));
+    await act(driver, slider, (element) => element.sendKeys(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT));
+    await click(driver, async () => byText(driver, '.likert-control button', 'Next', await group(driver, 'How useful are the resources?')));
+    await answerText(driver, 'What keeps you from using it?', 'Too "many" taps');
+    await answerText(driver, 'What keeps you from using it?', 'Too "many" taps,\nsometimes');
+    await click(driver, () => pageNext(driver));
+
+    // Page 2: text, then the yes/no that shows because the likert answer 4 is accepted.
+    await answerText(driver, 'What should we improve first?', 'Offline maps — für alle');
+    await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Would you recommend the training?')));
+    await click(driver, () => pageNext(driver));
+
+    // Outro: tick the checkbox, then Finish.
+    await click(driver, () => byRole(driver, 'checkbox', 'You may contact me'));
+    expect(await (await byRole(driver, 'checkbox', 'You may contact me')).isSelected()).toBe(true);
+    await click(driver, () => byRole(driver, 'button', 'Finish'));
+
+    await waitInPage(driver, () => (window as unknown as { __sent: string[] }).__sent.some((t) => t.includes('"close"')), 'no close request');
+    const posts = receiver.received.filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(1);
+    const [upload] = posts;
+    expect(upload.url).toBe('/mobile/surveys/feedback-survey/responses');
+    expect(upload.headers).toMatchObject({ access_token: TOKEN, 'content-type': 'application/json; charset=utf-8', origin: 'null' });
+    const expected = JSON.stringify({ survey_id: 'run-1', outro_option_response: { option_id: 'contact', value: true }, survey_question_responses: EXPECTED_ANSWERS });
+    expect(upload.body).toBe(expected);
+    expect(Number(upload.headers['content-length'])).toBe(Buffer.byteLength(expected, 'utf8'));
+
+    const messages = await sent(driver);
+    expect(messages.map((m) => m.method)).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse', 'close']);
+    expect(messages.at(-1)).toMatchObject({ channel: 'module', arguments: { animated: true } });
+    // Ids need not start at 1, but each message has its own.
+    expect(new Set(messages.map((m) => m.id)).size).toBe(4);
+
+    const { lines, errors } = await pageConsole(driver);
+    expect(errors).toEqual([]);
+    expect(lines).toContain(`BASE URL: ${receiver.url}`);
+    expect(lines).toContain(`Encoded JSON request: ${expected}`);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    // The outro page is popped: the intro screen is uncovered.
+    await byRole(driver, 'button', 'Start Survey');
+  });
+});
