@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.preview-data/**'] },
+  { ignores: ['dist/**', 'tools/validator/dist/**', 'node_modules/**', 'test-results/**', '.preview-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
