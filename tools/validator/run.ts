@@ -1,6 +1,7 @@
 // The survey-validate command: reads each survey file as the module reads the
 // host's text, checks it, and prints one line per finding (or a JSON array).
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { MAX_SURVEY_TEXT_BYTES } from '../../src/model/survey_format';
 import { validateSurveyText, type SurveyFinding } from '../../src/rules/survey_checks';
@@ -30,6 +31,8 @@ export interface FileFinding {
 export interface Output {
   stdout(text: string): void;
   stderr(text: string): void;
+  /** The folder relative file names start from; they are printed as given. */
+  cwd?: string;
 }
 
 /**
@@ -62,13 +65,13 @@ export function findingLine(f: FileFinding): string {
   return printable(`${f.file}: ${f.path ? `${f.path}: ` : ''}${f.severity}: ${f.message}`);
 }
 
-function validateFile(file: string): FileFinding[] {
+function validateFile(file: string, cwd: string): FileFinding[] {
   let text: string;
   try {
-    text = readSurveyFile(file);
+    text = readSurveyFile(resolve(cwd, file));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return [{ file, path: '', severity: 'error', code: 'cannot-open', message: `cannot be opened: ${reason}` }];
+    return [{ file, path: '', severity: 'error', code: 'cannot-open', message: `cannot be opened: ${reason.replace(resolve(cwd, file), file)}` }];
   }
   return validateSurveyText(text).findings.map((f) => ({ file, ...f }));
 }
@@ -93,7 +96,7 @@ export function runValidator(args: readonly string[], out: Output): number {
     out.stderr(`${USAGE}\n`);
     return 2;
   }
-  const findings = files.flatMap(validateFile);
+  const findings = files.flatMap((file) => validateFile(file, out.cwd ?? process.cwd()));
   const unopened = findings.some((f) => f.code === 'cannot-open');
   const errors = findings.filter((f) => f.severity === 'error').length;
   if (parsed.values.json) {

@@ -29,7 +29,10 @@ const doc = (questions = question(), extra = '') =>
   `{"id":"s","intro":{"label":"Hi"},"outro":{"label":"Bye","options":[{"id":"o","label":"Contact me"}]},"questions":[${questions}],"num_pages":1${extra}}`;
 
 function run(...args: string[]) {
-  const result = spawnSync(process.execPath, [cli, ...args], { cwd: work, encoding: 'utf8' });
+  return runIn(work, {}, ...args);
+}
+function runIn(cwd: string, env: Record<string, string>, ...args: string[]) {
+  const result = spawnSync(process.execPath, [cli, ...args], { cwd, encoding: 'utf8', env: { ...process.env, npm_lifecycle_event: '', ...env } });
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
@@ -63,6 +66,12 @@ describe('survey-validate', () => {
     expect(result.stderr).toContain("missing.json: error: cannot be opened: ENOENT: no such file or directory, open 'missing.json'");
     expect(result.stderr).toContain(`${work}: error: cannot be opened: EISDIR`);
     expect(result.stderr).toContain('4 files: 3 errors, 0 warnings');
+  });
+
+  it('takes file names from the caller\'s folder when npm runs it as the validate script', () => {
+    const asScript = runIn(process.cwd(), { npm_lifecycle_event: 'validate', INIT_CWD: work }, 'warned.json');
+    expect(asScript).toMatchObject({ code: 0, stdout: expect.stringMatching(/^warned\.json: questions\[0\]\.label: warning: /) });
+    expect(runIn(process.cwd(), { INIT_CWD: work }, 'warned.json')).toMatchObject({ code: 2, stderr: expect.stringContaining("open 'warned.json'") });
   });
 
   it('prints the findings of all files as one JSON array with --json', () => {
