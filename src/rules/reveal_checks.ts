@@ -8,14 +8,14 @@ import type { QuestionCondition } from '../model/question_condition';
 import type { SurveyQuestion } from '../model/survey_question';
 import { buildPage, controlKindOf, initialPageState, type PageBuild } from './question_page';
 import { answersOf, capitalised, listed, named, neverShown, shown, type CheckContext } from './survey_findings';
-import { aiming, answerAll, answersBefore, canGive, pageShown, runPage, showsQuestion, type PageRun, type Plan } from './survey_runs';
+import { aiming, answerAll, answersBefore, canGive, pageShown, pageView, runPage, showsQuestion, type PageRun, type Plan, type Wanted } from './survey_runs';
 
 /**
  * The answers a user must give for the question to show: its condition's
  * accepted answers, and those of the conditions of the questions it depends on,
  * by question id.
  */
-function wantedFor(ctx: CheckContext, question: SurveyQuestion): Map<number, readonly unknown[] | null> {
+function wantedFor(ctx: CheckContext, question: SurveyQuestion): Wanted {
   const wanted = new Map<number, readonly unknown[] | null>();
   let q: SurveyQuestion | undefined = question;
   while (q?.conditions && !wanted.has(q.conditions[0].answerId)) {
@@ -26,9 +26,26 @@ function wantedFor(ctx: CheckContext, question: SurveyQuestion): Map<number, rea
   return wanted;
 }
 
+/**
+ * The users simulated for an optional text question, each with a key: one
+ * aiming to see it (any user, when it has no condition), and one per other
+ * conditional question of its page, aiming to see both.
+ */
+function usersAround(ctx: CheckContext, text: SurveyQuestion, page: readonly SurveyQuestion[]): [string, Wanted | null][] {
+  const own = text.conditions ? wantedFor(ctx, text) : null;
+  const users = new Map<string, Wanted | null>([[JSON.stringify([...(own ?? [])]), own]]);
+  for (const q of page) {
+    if (q.conditions === null || q === text) continue;
+    // Where the two want different answers to one question, the text's own wins: it must be seen.
+    const wanted = new Map([...wantedFor(ctx, q), ...(own ?? [])]);
+    users.set(JSON.stringify([...wanted]), wanted);
+  }
+  return [...users];
+}
+
 /** Whether the question shows in a build of its page before any answer: then its condition is never tested. */
 function shownAtOnce(ctx: CheckContext, question: SurveyQuestion): boolean {
-  return showsQuestion(buildPage(ctx.survey, question.pageNumber, newSurveyAnswers(), initialPageState), question);
+  return showsQuestion(buildPage(pageView(ctx.survey, question.pageNumber), question.pageNumber, newSurveyAnswers(), initialPageState), question);
 }
 
 /**
@@ -87,10 +104,11 @@ function checkConditionLink(ctx: CheckContext, question: SurveyQuestion): boolea
  * turns up above the question it depends on.
  */
 function checkConditionMet(ctx: CheckContext, question: SurveyQuestion): void {
-  const plan = aiming(wantedFor(ctx, question));
-  const answers = answersBefore(ctx.survey, plan, question.pageNumber);
+  const wanted = wantedFor(ctx, question);
+  const plan = aiming(wanted);
+  const answers = answersBefore(ctx.survey, wanted, question.pageNumber, ctx.budget);
   if (!answers) return;
-  const run = runPage(ctx.survey, question.pageNumber, answers, plan);
+  const run = runPage(ctx.survey, question.pageNumber, answers, plan, ctx.budget);
   const { answerId } = question.conditions![0];
   const firstShown = run.builds.findIndex((b) => showsQuestion(b, question));
   if (firstShown < 0) {
@@ -128,6 +146,8 @@ export function checkConditions(ctx: CheckContext): void {
   }
 }
 
+const isOptionalText = (q: SurveyQuestion): boolean => controlKindOf(q) === 'text' && q.required !== true;
+
 /** The questions shown in any build of a run. */
 const shownIn = (run: PageRun): Set<SurveyQuestion> => new Set(run.builds.flatMap((b) => b.blocks.filter((x) => x.shown).map((x) => x.question)));
 
@@ -140,27 +160,39 @@ function firstUnanswered(build: PageBuild, page: readonly SurveyQuestion[]): Sur
 /**
  * An optional text question is one a user may well leave empty; the reveal then
  * waits for its done key. The users simulated answer everything else, once with
- * the usual answers and once aiming at each conditional question of the page.
+ * the usual answers and once aiming at each conditional question of the page;
+ * each leaves the text alone, then presses done in it, and the two are compared.
  */
 export function checkOptionalTexts(ctx: CheckContext): void {
   const { survey } = ctx;
+  const tested = new Set(survey.questions.flatMap((q) => (q.conditions ? [q.conditions[0].answerId] : [])));
+  // What a user sees who answers every question: the same whichever text they
+  // leave empty, as long as no condition tests that text's answer.
+  const fullRuns = new Map<string, PageRun>();
   for (const text of survey.questions) {
-    if (controlKindOf(text) !== 'text' || text.required === true || !pageShown(survey, text.pageNumber)) continue;
-    const page = survey.questions.filter((q) => q.pageNumber === text.pageNumber);
-    const plans: Plan[] = [answerAll, ...page.filter((q) => q.conditions !== null).map((q) => aiming(wantedFor(ctx, q)))];
+    if (!isOptionalText(text) || !pageShown(survey, text.pageNumber)) continue;
+    const page = pageView(survey, text.pageNumber).questions;
+    const below = page.filter((q) => (ctx.positionOf(q) ?? -1) > ctx.positionOf(text)!);
     let blocked: SurveyQuestion | undefined;
     let missed: SurveyQuestion[] = [];
-    for (const plan of plans) {
-      const before = answersBefore(survey, plan, text.pageNumber);
+    for (const [key, wanted] of usersAround(ctx, text, page)) {
+      const plan: Plan = wanted ? aiming(wanted) : answerAll;
+      const before = answersBefore(survey, wanted, text.pageNumber, ctx.budget);
       if (!before) continue;
-      const skip = runPage(survey, text.pageNumber, new Map(before), (q, kind) => (q === text ? undefined : plan(q, kind)));
-      if (!shownIn(skip).has(text)) continue;
-      const done = runPage(survey, text.pageNumber, new Map(before), (q, kind) => (q === text ? '' : plan(q, kind)));
+      const skip = runPage(survey, text.pageNumber, new Map(before), (q, kind) => (q === text ? undefined : plan(q, kind)), ctx.budget);
       const seen = shownIn(skip);
+      if (!seen.has(text) || below.every((q) => seen.has(q))) continue;
+      const fullKey = `${text.pageNumber} ${key}`;
+      let done = tested.has(text.id) ? undefined : fullRuns.get(fullKey);
+      if (!done) {
+        done = runPage(survey, text.pageNumber, before, (q, kind) => (q === text ? '' : plan(q, kind)), ctx.budget);
+        if (!tested.has(text.id)) fullRuns.set(fullKey, done);
+      }
       const hidden = [...shownIn(done)].filter((q) => !seen.has(q));
       if (!skip.last.nextOpen && done.last.nextOpen) blocked = firstUnanswered(skip.last, page);
       if (blocked) break;
-      if (missed.length === 0) missed = hidden;
+      // Several optional texts on a page always hold back one another; only other questions are worth moving them for.
+      if (missed.length === 0 && hidden.some((q) => !isOptionalText(q))) missed = hidden;
     }
     const empty = `Users who leave the optional text ${named(text)} empty`;
     if (blocked) {

@@ -13,7 +13,7 @@ import { SurveyQuestion } from '../model/survey_question';
 import { controlKindOf } from './question_page';
 import { checkConditions, checkOptionalTexts } from './reveal_checks';
 import { capitalised, CheckContext, named, shown, type SurveyFinding } from './survey_findings';
-import { closingPage, pageShown, yesNoLabels } from './survey_runs';
+import { BudgetSpent, closingPage, pageShown, yesNoLabels } from './survey_runs';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
 
@@ -166,19 +166,35 @@ function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
   return rank(a.path) - rank(b.path);
 }
 
+export interface CheckOptions {
+  /**
+   * How much the simulated users may do, as questions looked at summed over
+   * all page builds; past it the reveal checks stop with a "checks-cut-short"
+   * warning. The default suffices for a hundred questions with conditions on
+   * one page, or thousands over many pages.
+   */
+  readonly simulationBudget?: number;
+}
+
 /**
  * Checks a survey already read. `documentIndexes[k]` is the index in the
  * document's "questions" array of `survey.questions[k]` (the reader sorts the
  * questions); without it the paths count in the sorted order.
  */
-export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes: readonly number[] = []): SurveyFinding[] {
-  const ctx = new CheckContext(survey, documentIndexes);
+export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes: readonly number[] = [], options: CheckOptions = {}): SurveyFinding[] {
+  const ctx = new CheckContext(survey, documentIndexes, options.simulationBudget === undefined ? undefined : { left: options.simulationBudget });
   checkRoot(ctx);
   checkPages(ctx);
   checkQuestions(ctx);
   checkDuplicateIds(ctx);
-  checkConditions(ctx);
-  checkOptionalTexts(ctx);
+  try {
+    checkConditions(ctx);
+    checkOptionalTexts(ctx);
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    ctx.add('questions', 'warning', 'checks-cut-short',
+      `The survey has ${survey.questions.length} questions, too many to try every way through its pages: the checks of conditions and of optional text questions stopped part way, so some of their findings may be missing. Check it in parts.`);
+  }
   return ctx.findings.sort(documentOrder);
 }
 

@@ -8,7 +8,7 @@ import { isJsonFloat } from '../model/json';
 import { indexPath, keyPath } from '../model/survey_format';
 import type { SurveyQuestion } from '../model/survey_question';
 import { buildPage, controlKindOf, initialPageState } from './question_page';
-import { yesNoLabels } from './survey_runs';
+import { newBudget, pageView, questionsWithId, yesNoLabels, type Budget } from './survey_runs';
 
 /** error: a user can be stopped, or a question can never be shown. warning: likely not meant. */
 export type FindingSeverity = 'error' | 'warning';
@@ -42,7 +42,8 @@ export type FindingCode =
   | 'accepted-answer-never-given'
   | 'condition-never-met'
   | 'optional-text-blocks-page'
-  | 'optional-text-hides-questions';
+  | 'optional-text-hides-questions'
+  | 'checks-cut-short';
 
 export interface SurveyFinding {
   /** Where in the document, in the reader's path style: `questions[2].conditions[0].answer_id`. */
@@ -57,6 +58,8 @@ export interface SurveyFinding {
 /** What every check reads, and where it puts its findings. */
 export class CheckContext {
   readonly findings: SurveyFinding[] = [];
+  /** The work left to the simulated users of all checks. */
+  readonly budget: Budget;
   private readonly paths = new Map<SurveyQuestion, string>();
   private readonly positions = new Map<SurveyQuestion, number>();
 
@@ -64,10 +67,12 @@ export class CheckContext {
     readonly survey: AmbassadorFeedbackResponse,
     /** The index in the document's "questions" array of each question of `survey.questions`. */
     documentIndexes: readonly number[],
+    budget: Budget = newBudget(),
   ) {
+    this.budget = budget;
     survey.questions.forEach((q, k) => this.paths.set(q, indexPath('questions', documentIndexes[k] ?? k)));
     for (const page of new Set(survey.questions.map((q) => q.pageNumber))) {
-      for (const b of buildPage(survey, page, newSurveyAnswers(), initialPageState).blocks) this.positions.set(b.question, b.position);
+      for (const b of buildPage(pageView(survey, page), page, newSurveyAnswers(), initialPageState).blocks) this.positions.set(b.question, b.position);
     }
   }
 
@@ -86,8 +91,8 @@ export class CheckContext {
   }
 
   /** The questions with this id, in survey order. */
-  withId(id: number): SurveyQuestion[] {
-    return this.survey.questions.filter((q) => q.id === id);
+  withId(id: number): readonly SurveyQuestion[] {
+    return questionsWithId(this.survey, id);
   }
 }
 

@@ -4,7 +4,7 @@
  * build shows. Nothing here decides what a page shows; `buildPage`,
  * `answerReported`, `conditionHolds` and `nextScreen` do.
  */
-import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { newSurveyAnswers, type SurveyAnswers } from '../model/answers';
 import type { SurveyQuestion } from '../model/survey_question';
 import { answerReported, buildPage, conditionHolds, controlKindOf, initialPageState, nextScreen, type ControlKind, type PageBuild } from './question_page';
@@ -53,17 +53,75 @@ export type Plan = (question: SurveyQuestion, kind: ControlKind) => number | str
 export const answerAll: Plan = (question, kind) =>
   kind === 'likert' ? Math.min(1, question.configuration!.likertValues!.length) : kind === 'yes_no' ? yesNoLabels(question)[0] : SOME_TEXT;
 
+/** Answers wanted of some questions: question id to the accepted values. */
+export type Wanted = ReadonlyMap<number, readonly unknown[] | null>;
+
 /**
- * A plan that answers the questions named by `wanted` (question id to accepted
- * values) with an accepted answer where their control can give one, and the
- * others as `base` does.
+ * A plan that answers the questions named by `wanted` with an accepted answer
+ * where their control can give one, and the others as `answerAll` does.
  */
-export function aiming(wanted: ReadonlyMap<number, readonly unknown[] | null>, base: Plan = answerAll): Plan {
+export function aiming(wanted: Wanted): Plan {
   return (question, kind) => {
     const accepted = wanted.get(question.id);
     const hit = accepted ? possibleAnswers(question, accepted).find((a) => conditionHolds(accepted, a)) : undefined;
-    return hit ?? base(question, kind);
+    return hit ?? answerAll(question, kind);
   };
+}
+
+const pageViews = new WeakMap<AmbassadorFeedbackResponse, Map<number, AmbassadorFeedbackResponse>>();
+
+/**
+ * The survey with only the questions of one page, in their order: to the page
+ * rules the same page (they take the page's questions from the list), but
+ * built without walking the whole list each time.
+ */
+export function pageView(survey: AmbassadorFeedbackResponse, screenNumber: number): AmbassadorFeedbackResponse {
+  let views = pageViews.get(survey);
+  if (!views) {
+    const pages = new Map<number, SurveyQuestion[]>();
+    for (const q of survey.questions) {
+      const list = pages.get(q.pageNumber);
+      if (list) list.push(q);
+      else pages.set(q.pageNumber, [q]);
+    }
+    views = new Map([...pages].map(([page, questions]) => [page, new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, questions, survey.numberOfPages)]));
+    pageViews.set(survey, views);
+  }
+  return views.get(screenNumber) ?? new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, [], survey.numberOfPages);
+}
+
+const idIndexes = new WeakMap<AmbassadorFeedbackResponse, Map<number, SurveyQuestion[]>>();
+
+/** The questions with this id, in survey order. */
+export function questionsWithId(survey: AmbassadorFeedbackResponse, id: number): readonly SurveyQuestion[] {
+  let index = idIndexes.get(survey);
+  if (!index) {
+    index = new Map();
+    for (const q of survey.questions) {
+      const list = index.get(q.id);
+      if (list) list.push(q);
+      else index.set(q.id, [q]);
+    }
+    idIndexes.set(survey, index);
+  }
+  return index.get(id) ?? [];
+}
+
+/** Thrown by a run when the work allowed for all simulated users is used up. */
+export class BudgetSpent extends Error {
+  override name = 'BudgetSpent';
+}
+
+/** How many more questions the simulated users may look at, summed over all builds. */
+export interface Budget {
+  left: number;
+}
+
+export const newBudget = (): Budget => ({ left: 15_000_000 });
+
+function spend(budget: Budget, work: number): void {
+  budget.left -= work;
+  if (budget.left < 0) throw new BudgetSpent('the simulated users ran out of time');
 }
 
 export interface PageRun {
@@ -80,17 +138,22 @@ export interface PageRun {
  * the user has not answered yet and means to answer gets its answer, until none
  * is left. `answers` is written as the page writes it.
  */
-export function runPage(survey: AmbassadorFeedbackResponse, screenNumber: number, answers: SurveyAnswers, plan: Plan): PageRun {
-  let build = buildPage(survey, screenNumber, answers, initialPageState);
+export function runPage(survey: AmbassadorFeedbackResponse, screenNumber: number, answers: SurveyAnswers, plan: Plan, budget: Budget = newBudget()): PageRun {
+  const page = pageView(survey, screenNumber);
+  spend(budget, page.questions.length + 1);
+  let build = buildPage(page, screenNumber, answers, initialPageState);
   const builds = [build];
   const reported: SurveyQuestion[] = [];
+  const answered = new Set<SurveyQuestion>();
   for (;;) {
     let value: number | string | undefined;
-    const next = build.blocks.find((b) => b.shown && !reported.includes(b.question) && (value = plan(b.question, b.kind)) !== undefined);
+    const next = build.blocks.find((b) => b.shown && !answered.has(b.question) && (value = plan(b.question, b.kind)) !== undefined);
     if (!next || value === undefined) break;
     reported.push(next.question);
+    answered.add(next.question);
     const state = answerReported(build.state, answers, next.kind, next.question.id, value, next.question.required);
-    build = buildPage(survey, screenNumber, answers, state);
+    spend(budget, page.questions.length + 1);
+    build = buildPage(page, screenNumber, answers, state);
     builds.push(build);
   }
   return { screenNumber, builds, reported, last: build };
@@ -113,21 +176,56 @@ export function pageShown(survey: AmbassadorFeedbackResponse, screenNumber: numb
   return screenNumber >= 1 && (closing === null || screenNumber <= closing);
 }
 
+const reachedPages = new WeakMap<AmbassadorFeedbackResponse, number[]>();
+
 /** The pages a user can reach that hold questions, in the order they are met. */
-export function pagesWithQuestions(survey: AmbassadorFeedbackResponse): number[] {
-  return [...new Set(survey.questions.map((q) => q.pageNumber))].filter((p) => pageShown(survey, p)).sort((a, b) => a - b);
+export function pagesWithQuestions(survey: AmbassadorFeedbackResponse): readonly number[] {
+  let pages = reachedPages.get(survey);
+  if (!pages) {
+    pages = [...new Set(survey.questions.map((q) => q.pageNumber))].filter((p) => pageShown(survey, p)).sort((a, b) => a - b);
+    reachedPages.set(survey, pages);
+  }
+  return pages;
+}
+
+const answerAllRuns = new WeakMap<AmbassadorFeedbackResponse, Map<number, SurveyAnswers | null>>();
+
+/** What users answering as `answerAll` does have answered when they open each page with questions. */
+function answerAllBefore(survey: AmbassadorFeedbackResponse, screenNumber: number, budget: Budget): SurveyAnswers | null {
+  let before = answerAllRuns.get(survey);
+  if (!before) {
+    before = new Map();
+    let answers: SurveyAnswers | null = newSurveyAnswers();
+    for (const page of pagesWithQuestions(survey)) {
+      spend(budget, answers?.size ?? 0);
+      before.set(page, answers && new Map(answers));
+      if (answers && !runPage(survey, page, answers, answerAll, budget).last.nextOpen) answers = null;
+    }
+    answerAllRuns.set(survey, before);
+  }
+  const answers = before.get(screenNumber);
+  if (!answers) return null;
+  spend(budget, answers.size);
+  return new Map(answers);
 }
 
 /**
- * The answers a user following the plan has given when they open `screenNumber`:
- * every page before it run in turn (pages without questions change nothing).
- * Null when a page before it keeps its "Next" closed for this user.
+ * The answers a user has given when they open `screenNumber`, a page with
+ * questions: every page before it run in turn, as `aiming(wanted)` answers
+ * (or `answerAll`, without `wanted`). Null when a page before it keeps its
+ * "Next" closed for this user.
  */
-export function answersBefore(survey: AmbassadorFeedbackResponse, plan: Plan, screenNumber: number): SurveyAnswers | null {
-  const answers = newSurveyAnswers();
+export function answersBefore(survey: AmbassadorFeedbackResponse, wanted: Wanted | null, screenNumber: number, budget: Budget = newBudget()): SurveyAnswers | null {
+  // Before the first page that holds a question the user aims at, every plan answers as answerAll does.
+  const aimedPages = [...(wanted?.keys() ?? [])].flatMap((id) => questionsWithId(survey, id).map((q) => q.pageNumber));
+  const aimed = aimedPages.filter((p) => p < screenNumber && pageShown(survey, p)).reduce((a, b) => Math.min(a, b), Infinity);
+  if (!wanted || aimed === Infinity) return answerAllBefore(survey, screenNumber, budget);
+  const answers = answerAllBefore(survey, aimed, budget);
+  if (!answers) return null;
+  const plan = aiming(wanted);
   for (const page of pagesWithQuestions(survey)) {
     if (page >= screenNumber) break;
-    if (!runPage(survey, page, answers, plan).last.nextOpen) return null;
+    if (page >= aimed && !runPage(survey, page, answers, plan, budget).last.nextOpen) return null;
   }
   return answers;
 }

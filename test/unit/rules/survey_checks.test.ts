@@ -40,6 +40,7 @@ describe('documents without findings', () => {
     ['a likert condition on an earlier page accepting stops 0 and 3.0', survey([q(1, scale()), q(2, { page_number: 2 }), q(3, { page_number: 2, ...when(1, 0, '@3.0@') })], { num_pages: 2 })],
     ['default button labels, conditions on a yes/no and on a text', survey([q(1, { configuration: null }), q(2, { ...text, ...req, ...when(1, 'Yes') }), q(3, when(2, 'fine'))])],
     ['an optional text after the required questions', survey([q(1, req), q(2, text)])],
+    ['two optional texts in a row', survey([q(1, req), q(2, text), q(3, text)])],
     ['a hidden required conditional question', survey([q(1), q(2, { ...req, ...when(1, 'No') }), q(3, req)])],
   ])('%s', (_name, doc) => {
     expect(found(doc)).toEqual([]);
@@ -128,6 +129,16 @@ describe('findings that follow from others', () => {
   });
 });
 
+describe('a survey too large to simulate in full', () => {
+  it('gives what the simulated users found before their work ran out, and says that it was cut short', () => {
+    const chain = Array.from({ length: 40 }, (_, i) => q(3 + i, when(2 + i, 'Yes')));
+    const survey_ = AmbassadorFeedbackResponse.fromJson(decodeJson(survey([q(1, text), q(2, req), ...chain, q(43, { type: 'rating' })])));
+    const found_ = (budget?: number) => checkSurvey(survey_, [], { simulationBudget: budget }).map((f) => [f.path, f.code]);
+    expect(found_()).toEqual([['questions[0]', 'optional-text-blocks-page'], ['questions[42].type', 'unknown-type']]);
+    expect(found_(500)).toEqual([['questions', 'checks-cut-short'], ['questions[42].type', 'unknown-type']]);
+  });
+});
+
 describe('paths', () => {
   it('name the index in the document\'s array, not the sorted order', () => {
     // Sorted by order number the array reads 2, 0, 3, 1.
@@ -171,14 +182,14 @@ describe('validateSurveyText', () => {
 describe('the sample survey', () => {
   const sample = readFileSync('preview/sample-survey.json', 'utf8');
 
-  it('reads, and its only error is an optional text before a required question, shown to dissatisfied users', () => {
-    const errors = findingsOf(sample).filter((f) => f.severity === 'error');
-    expect(errors.map((f) => [f.path, f.code])).toEqual([['questions[8]', 'optional-text-blocks-page']]);
+  // Users who were not satisfied (question 1) and leave question 9 empty cannot reach question 10.
+  it('reads, and its one finding is an optional text before a required question, shown to dissatisfied users', () => {
+    expect(found(sample)).toEqual([['questions[8]', 'error', 'optional-text-blocks-page']]);
   });
 
-  it('has no error with that text question moved to the end of its page', () => {
+  it('has no finding with that text question moved to the end of its page', () => {
     const doc = decodeJson(sample) as { questions: Json[] };
     doc.questions.find((x) => x.id === 9)!.order_number = 99;
-    expect(findingsOf(JSON.stringify(doc)).filter((f) => f.severity === 'error')).toEqual([]);
+    expect(found(JSON.stringify(doc))).toEqual([]);
   });
 });
