@@ -68,7 +68,30 @@ export function aiming(wanted: Wanted): Plan {
   };
 }
 
-const pageViews = new WeakMap<AmbassadorFeedbackResponse, Map<number, AmbassadorFeedbackResponse>>();
+/** One value per survey, worked out once (the survey never changes). */
+function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {
+  const cache = new WeakMap<AmbassadorFeedbackResponse, T>();
+  return (survey) => {
+    if (!cache.has(survey)) cache.set(survey, compute(survey));
+    return cache.get(survey)!;
+  };
+}
+
+/** The questions by a key of theirs, each list in survey order. */
+function groupedBy<K>(questions: readonly SurveyQuestion[], key: (q: SurveyQuestion) => K): Map<K, SurveyQuestion[]> {
+  const groups = new Map<K, SurveyQuestion[]>();
+  for (const q of questions) {
+    const list = groups.get(key(q));
+    if (list) list.push(q);
+    else groups.set(key(q), [q]);
+  }
+  return groups;
+}
+
+const withQuestions = (survey: AmbassadorFeedbackResponse, questions: readonly SurveyQuestion[]) =>
+  new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, questions, survey.numberOfPages);
+
+const pageViews = perSurvey((survey) => new Map([...groupedBy(survey.questions, (q) => q.pageNumber)].map(([page, qs]) => [page, withQuestions(survey, qs)])));
 
 /**
  * The survey with only the questions of one page, in their order: to the page
@@ -76,35 +99,14 @@ const pageViews = new WeakMap<AmbassadorFeedbackResponse, Map<number, Ambassador
  * built without walking the whole list each time.
  */
 export function pageView(survey: AmbassadorFeedbackResponse, screenNumber: number): AmbassadorFeedbackResponse {
-  let views = pageViews.get(survey);
-  if (!views) {
-    const pages = new Map<number, SurveyQuestion[]>();
-    for (const q of survey.questions) {
-      const list = pages.get(q.pageNumber);
-      if (list) list.push(q);
-      else pages.set(q.pageNumber, [q]);
-    }
-    views = new Map([...pages].map(([page, questions]) => [page, new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, questions, survey.numberOfPages)]));
-    pageViews.set(survey, views);
-  }
-  return views.get(screenNumber) ?? new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, [], survey.numberOfPages);
+  return pageViews(survey).get(screenNumber) ?? withQuestions(survey, []);
 }
 
-const idIndexes = new WeakMap<AmbassadorFeedbackResponse, Map<number, SurveyQuestion[]>>();
+const idIndex = perSurvey((survey) => groupedBy(survey.questions, (q) => q.id));
 
 /** The questions with this id, in survey order. */
 export function questionsWithId(survey: AmbassadorFeedbackResponse, id: number): readonly SurveyQuestion[] {
-  let index = idIndexes.get(survey);
-  if (!index) {
-    index = new Map();
-    for (const q of survey.questions) {
-      const list = index.get(q.id);
-      if (list) list.push(q);
-      else index.set(q.id, [q]);
-    }
-    idIndexes.set(survey, index);
-  }
-  return index.get(id) ?? [];
+  return idIndex(survey).get(id) ?? [];
 }
 
 /** Thrown by a run when the work allowed for all simulated users is used up. */
@@ -176,16 +178,12 @@ export function pageShown(survey: AmbassadorFeedbackResponse, screenNumber: numb
   return screenNumber >= 1 && (closing === null || screenNumber <= closing);
 }
 
-const reachedPages = new WeakMap<AmbassadorFeedbackResponse, number[]>();
+const reachedPages = perSurvey((survey) =>
+  [...new Set(survey.questions.map((q) => q.pageNumber))].filter((p) => pageShown(survey, p)).sort((a, b) => a - b));
 
 /** The pages a user can reach that hold questions, in the order they are met. */
 export function pagesWithQuestions(survey: AmbassadorFeedbackResponse): readonly number[] {
-  let pages = reachedPages.get(survey);
-  if (!pages) {
-    pages = [...new Set(survey.questions.map((q) => q.pageNumber))].filter((p) => pageShown(survey, p)).sort((a, b) => a - b);
-    reachedPages.set(survey, pages);
-  }
-  return pages;
+  return reachedPages(survey);
 }
 
 const answerAllRuns = new WeakMap<AmbassadorFeedbackResponse, Map<number, SurveyAnswers | null>>();
