@@ -358,5 +358,5 @@ describe('the JSON Schema of the document (schema/survey.schema.json)', () => {
   it('accepts and refuses every document text above as the reader does, where a schema can say it', () => {
     expect(documentTexts.size).toBeGreaterThan(80);
     expect(disagreements(documentTexts)).toEqual([]);
-  });
+  }, 60_000); // reads the 10 MB texts again
 });

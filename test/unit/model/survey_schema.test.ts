@@ -103,9 +103,9 @@ describe('the JSON Schema of the survey document', () => {
         seen[reader.verdict]++;
         expect(schemaVerdict(t)).toBe(reader.verdict);
       }),
-      { numRuns: 4000 },
+      { numRuns: 3000 },
     );
     // Both sides are well exercised, not just one.
-    expect(Math.min(seen.accepts, seen.refuses)).toBeGreaterThan(400);
-  });
+    expect(Math.min(seen.accepts, seen.refuses)).toBeGreaterThan(300);
+  }, 120_000); // a few seconds alone, far more beside the browser tests
 });

@@ -36,7 +36,8 @@ function runIn(cwd: string, env: Record<string, string>, ...args: string[]) {
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-describe('survey-validate', () => {
+// Each test starts Node a few times; beside the browser tests that can take a while.
+describe('survey-validate', { timeout: 60_000 }, () => {
   let clean: string, faulty: string, warned: string, refused: string;
   beforeAll(() => {
     clean = file('clean.json', doc());
@@ -115,7 +116,7 @@ describe('survey-validate', () => {
   });
 });
 
-describe('the package', () => {
+describe('the package', { timeout: 60_000 }, () => {
   it('names the built command as its survey-validate bin', () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { bin: Record<string, string> };
     const builtDir = (validatorConfig as { build: { outDir: string } }).build.outDir;
