@@ -19,7 +19,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'host-kit/dist/**', 'node_modules/**', 'test-results/**', '.preview-data/**'] },
+  { ignores: ['dist/**', 'host-kit/dist/**', 'tools/validator/dist/**', 'node_modules/**', 'test-results/**', '.preview-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -8,8 +8,14 @@ import { QuestionConfiguration } from '../../../src/model/question_configuration
 import { decodeSurveyText, SurveyFormatError } from '../../../src/model/survey_format';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
+import { disagreements } from './schema_agreement';
 
-const build = (text: string) => AmbassadorFeedbackResponse.fromJson(decodeJson(text));
+/** Every document text these tests read: the JSON Schema must agree with the reader on each (last test). */
+const documentTexts = new Set<string>();
+const build = (text: string) => {
+  documentTexts.add(text);
+  return AmbassadorFeedbackResponse.fromJson(decodeJson(text));
+};
 
 /** A question with the three keys that must be present, plus `extra` members. */
 const question = (extra = '', id = 1, order = 1) => `{"id":${id},"page_number":1,"order_number":${order}${extra}}`;
@@ -171,6 +177,10 @@ describe('documents that build although the screens expect more', () => {
     expect(() => build(text)).not.toThrow();
     expect(build(text).outro.options).toEqual([new IntroOutroOption('o', null)]);
   });
+
+  it('ignores a "$schema" key naming the JSON Schema of the document', () => {
+    expect(build(doc(question(), ',"$schema":"../schema/survey.schema.json"'))).toEqual(build(doc(question())));
+  });
 });
 
 describe('failures name what is wrong and where', () => {
@@ -306,7 +316,10 @@ describe('the record builders on their own', () => {
 });
 
 describe('limits of the reader', () => {
-  const read = (text: string) => AmbassadorFeedbackResponse.fromJson(decodeSurveyText(text));
+  const read = (text: string) => {
+    documentTexts.add(text);
+    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(text));
+  };
   const nested = (depth: number, inner = '') => '['.repeat(depth) + inner + ']'.repeat(depth);
   const conditionWith = (answers: string) => doc(question(`,"conditions":[{"answer_id":1,"acceptable_answers":${answers}}]`));
 
@@ -341,4 +354,11 @@ describe('limits of the reader', () => {
   ])('quotes at most about 100 characters of %s', (_name, text, message) => {
     expect(failureOf(() => read(text))).toEqual({ message, isFormatError: true });
   });
+});
+
+describe('the JSON Schema of the document (schema/survey.schema.json)', () => {
+  it('accepts and refuses every document text above as the reader does, where a schema can say it', () => {
+    expect(documentTexts.size).toBeGreaterThan(80);
+    expect(disagreements(documentTexts)).toEqual([]);
+  }, 60_000); // reads the 10 MB texts again
 });

@@ -1,0 +1,142 @@
+/**
+ * Findings of the survey checks, and what the checks share: the document's
+ * paths of the questions, their positions on their pages, and the wording.
+ */
+import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import { newSurveyAnswers } from '../model/answers';
+import { isJsonFloat } from '../model/json';
+import { indexPath, keyPath } from '../model/survey_format';
+import type { SurveyQuestion } from '../model/survey_question';
+import { buildPage, controlKindOf, initialPageState } from './question_page';
+import { newBudget, pageView, questionsWithId, yesNoLabels, type Budget } from './survey_runs';
+
+/** error: a user can be stopped, or a question can never be shown. warning: likely not meant. */
+export type FindingSeverity = 'error' | 'warning';
+
+export type FindingCode =
+  | 'unreadable'
+  | 'no-survey-id'
+  | 'no-page-count'
+  | 'page-count-below-1'
+  | 'empty-pages'
+  | 'page-never-shown'
+  | 'unknown-type'
+  | 'no-likert-values'
+  | 'likert-value-outside-stops'
+  | 'no-label'
+  | 'no-required-flag'
+  | 'same-yes-no-labels'
+  | 'empty-yes-no-label'
+  | 'duplicate-id'
+  | 'outro-extra-options'
+  | 'outro-no-option'
+  | 'condition-on-first-question'
+  | 'conditions-beyond-first'
+  | 'condition-no-accepted-answers'
+  | 'condition-names-missing-question'
+  | 'condition-names-itself'
+  | 'condition-names-later-page'
+  | 'condition-names-unseen-question'
+  | 'condition-names-later-question'
+  | 'condition-never-holds'
+  | 'accepted-answer-never-given'
+  | 'condition-never-met'
+  | 'optional-text-blocks-page'
+  | 'optional-text-hides-questions'
+  | 'checks-cut-short';
+
+export interface SurveyFinding {
+  /** Where in the document, in the reader's path style: `questions[2].conditions[0].answer_id`. */
+  readonly path: string;
+  readonly severity: FindingSeverity;
+  /** A stable name of the kind of finding, for editors and scripts. */
+  readonly code: FindingCode;
+  /** What happens to the user, and how to mend it. */
+  readonly message: string;
+}
+
+/** What every check reads, and where it puts its findings. */
+export class CheckContext {
+  readonly findings: SurveyFinding[] = [];
+  /** The work left to the simulated users of all checks. */
+  readonly budget: Budget;
+  private readonly paths = new Map<SurveyQuestion, string>();
+  private readonly positions = new Map<SurveyQuestion, number>();
+
+  constructor(
+    readonly survey: AmbassadorFeedbackResponse,
+    /** The index in the document's "questions" array of each question of `survey.questions`. */
+    documentIndexes: readonly number[],
+    budget: Budget = newBudget(),
+  ) {
+    this.budget = budget;
+    survey.questions.forEach((q, k) => this.paths.set(q, indexPath('questions', documentIndexes[k] ?? k)));
+    for (const page of new Set(survey.questions.map((q) => q.pageNumber))) {
+      for (const b of buildPage(pageView(survey, page), page, newSurveyAnswers(), initialPageState).blocks) this.positions.set(b.question, b.position);
+    }
+  }
+
+  add(path: string, severity: FindingSeverity, code: FindingCode, message: string): void {
+    this.findings.push({ path, severity, code, message });
+  }
+
+  /** The question's path, or the path of one of its keys: `questions[3]`, `questions[3].type`. */
+  pathOf(question: SurveyQuestion, ...keys: string[]): string {
+    return keys.reduce(keyPath, this.paths.get(question)!);
+  }
+
+  /** Zero-based place on its page; null for a question without a control. */
+  positionOf(question: SurveyQuestion): number | null {
+    return this.positions.get(question) ?? null;
+  }
+
+  /** The questions with this id, in survey order. */
+  withId(id: number): readonly SurveyQuestion[] {
+    return questionsWithId(this.survey, id);
+  }
+}
+
+/** A decoded value as the author wrote it, at most about 40 characters: "Yes", 3, 3.0. */
+export function shown(value: unknown): string {
+  const text = isJsonFloat(value) ? value.text : JSON.stringify(value, (_k, v: unknown) => (isJsonFloat(v) ? v.value : v)) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
+}
+
+/** `question 5 ("How useful…")`: the id and the start of the label. */
+export function named(question: SurveyQuestion): string {
+  const label = question.label ? ` (${shown(question.label)})` : '';
+  return `question ${question.id}${label}`;
+}
+
+export const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** "a, b and c" */
+export function listed(items: readonly string[]): string {
+  return items.length <= 1 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+/**
+ * The opening of a finding about a question no user sees: "Question 5 (…) is
+ * never shown", and for a required one that its page does not wait for it.
+ */
+export function neverShown(question: SurveyQuestion): string {
+  return question.required === true
+    ? `${capitalised(named(question))} is required but never shown, so its page opens "Next" without it`
+    : `${capitalised(named(question))} is never shown`;
+}
+
+/** What a question's control can answer, for the texts: `a slider stop from 0 to 5`. */
+export function answersOf(question: SurveyQuestion): string {
+  switch (controlKindOf(question)) {
+    case 'likert':
+      return `a slider stop from 0 to ${question.configuration!.likertValues!.length} (the stop's number, not a likert value's "value")`;
+    case 'yes_no': {
+      const [yes, no] = yesNoLabels(question);
+      return `${shown(yes)} or ${shown(no)} (the button labels, letter case counting)`;
+    }
+    case 'text':
+      return 'a non-empty text';
+    default:
+      return 'nothing';
+  }
+}

@@ -1,0 +1,131 @@
+// The survey-validate command as users run it: built to JavaScript, started
+// with Node on files, judged by its output and exit code.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import validatorConfig from '../../../tools/validator/vite.config';
+
+const work = mkdtempSync(join(tmpdir(), 'survey-validate-'));
+const outDir = join(work, 'dist');
+const cli = join(outDir, 'cli.js');
+
+beforeAll(async () => {
+  await build({ configFile: resolve('tools/validator/vite.config.ts'), build: { outDir }, logLevel: 'silent' });
+}, 60_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** Writes a file into the work folder and returns its path. */
+function file(name: string, text: string): string {
+  const path = join(work, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+const question = (extra = '') => `{"id":1,"type":"yes_no","label":"Useful?","required":true,"page_number":1,"order_number":1${extra}}`;
+const doc = (questions = question(), extra = '') =>
+  `{"id":"s","intro":{"label":"Hi"},"outro":{"label":"Bye","options":[{"id":"o","label":"Contact me"}]},"questions":[${questions}],"num_pages":1${extra}}`;
+
+function run(...args: string[]) {
+  return runIn(work, {}, ...args);
+}
+function runIn(cwd: string, env: Record<string, string>, ...args: string[]) {
+  const result = spawnSync(process.execPath, [cli, ...args], { cwd, encoding: 'utf8', env: { ...process.env, npm_lifecycle_event: '', ...env } });
+  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+// Each test starts Node a few times; beside the browser tests that can take a while.
+describe('survey-validate', { timeout: 60_000 }, () => {
+  let clean: string, faulty: string, warned: string, refused: string;
+  beforeAll(() => {
+    clean = file('clean.json', doc());
+    faulty = file('faulty.json', doc(`${question()},${question(',"conditions":[{"answer_id":9,"acceptable_answers":["Yes"]}]').replace('"id":1', '"id":2').replace('"order_number":1', '"order_number":2')}`));
+    warned = file('warned.json', doc(question(',"label":null')));
+    refused = file('refused.json', doc(question(',"page_number":"1"')));
+  });
+
+  it('prints nothing on stdout and exits 0 for a clean document', () => {
+    expect(run(clean)).toEqual({ code: 0, stdout: '', stderr: '1 file: 0 errors, 0 warnings\n' });
+  });
+
+  it.each([
+    ['an error', () => faulty, 1, ': questions[1].conditions[0].answer_id: error: Question 2 ("Useful?") is required but never shown'],
+    ['a warning only', () => warned, 0, ': questions[0].label: warning: Question 1 has no label'],
+    ['a document the reader refuses', () => refused, 1, ': questions[0].page_number: error: The module refuses the document, so users who start the survey see an error dialog instead: questions[0].page_number: expected a number, got the string "1"'],
+  ])('prints one line per finding, with file, path, severity and sentence, for %s', (_name, path, code, line) => {
+    const result = run(path());
+    expect(result.code).toBe(code);
+    expect(result.stdout.split('\n').filter(Boolean)).toEqual([expect.stringMatching(new RegExp(`^${path().replace(/[.\\/]/g, '\\$&')}${line.replace(/[.()[\]"?\\]/g, '\\$&')}`))]);
+  });
+
+  it('checks every file, and exits 2 when one cannot be opened', () => {
+    const result = run(clean, 'missing.json', faulty, work);
+    expect(result.code).toBe(2);
+    expect(result.stdout.split('\n').filter(Boolean)).toEqual([expect.stringContaining(`${faulty}: questions[1].conditions[0].answer_id: error:`)]);
+    expect(result.stderr).toContain("missing.json: error: cannot be opened: ENOENT: no such file or directory, open 'missing.json'");
+    expect(result.stderr).toContain(`${work}: error: cannot be opened: EISDIR`);
+    expect(result.stderr).toContain('4 files: 3 errors, 0 warnings');
+  });
+
+  it('takes file names from the caller\'s folder when npm runs it as the validate script', () => {
+    const asScript = runIn(process.cwd(), { npm_lifecycle_event: 'validate', INIT_CWD: work }, 'warned.json');
+    expect(asScript).toMatchObject({ code: 0, stdout: expect.stringMatching(/^warned\.json: questions\[0\]\.label: warning: /) });
+    expect(runIn(process.cwd(), { INIT_CWD: work }, 'warned.json')).toMatchObject({ code: 2, stderr: expect.stringContaining("open 'warned.json'") });
+  });
+
+  it('prints the findings of all files as one JSON array with --json', () => {
+    const result = run('--json', clean, warned, faulty, 'missing.json');
+    expect(result.code).toBe(2);
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual([
+      { file: warned, path: 'questions[0].label', severity: 'warning', code: 'no-label', message: expect.stringContaining('no label') },
+      { file: faulty, path: 'questions[1].conditions[0].answer_id', severity: 'error', code: 'condition-names-missing-question', message: expect.stringContaining('no question has that id') },
+      { file: 'missing.json', path: '', severity: 'error', code: 'cannot-open', message: expect.stringContaining('ENOENT') },
+    ]);
+    expect(run('--json', clean)).toEqual({ code: 0, stdout: '[]\n', stderr: '' });
+  });
+
+  it('refuses a file over the reader\'s size limit without reading all of it', () => {
+    const big = file('big.json', doc(question(`,"label":"${'a'.repeat(11 * 1024 * 1024)}"`)));
+    expect(run(big).stdout).toContain(': survey: error: The module refuses the document, so users who start the survey see an error dialog instead: survey: the survey text is larger than 10 MB');
+  });
+
+  it('writes control characters escaped, so that no file name or text can steer the terminal', () => {
+    // A type decoded from JSON escapes, and a raw control character that the decoder quotes.
+    const result = run(file('odd\u001b[2J.json', doc(question(',"label":null,"type":"\\u2028\\u001b"'))), file('raw.json', '{"id":"\u001b"}'));
+    expect(result.code).toBe(1);
+    expect(result.stdout).toContain('odd\\u001b[2J.json: questions[0].type: error: Question 1 has the type "\\u2028\\u001b"');
+    expect(result.stdout).toContain("raw.json: survey: error: The text is not JSON, so users who start the survey see an error dialog instead: Invalid character '\\u001b' at position 7");
+    expect(result.stdout.includes('\u001b') || result.stdout.includes('\u2028')).toBe(false);
+  });
+
+  it.each([
+    [[], 2, ''],
+    [['--bogus', 'x.json'], 2, "Unknown option '--bogus'"],
+  ])('shows its usage and exits 2 for the arguments %j', (args, code, error) => {
+    const result = run(...args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toContain(error);
+    expect(result.stderr).toContain('Usage: survey-validate [--json] FILE...');
+  });
+
+  it('shows its usage on stdout and exits 0 with --help', () => {
+    expect(run('--help')).toMatchObject({ code: 0, stdout: expect.stringContaining('Exit code: 0 without errors') });
+  });
+});
+
+describe('the package', { timeout: 60_000 }, () => {
+  it('names the built command as its survey-validate bin', () => {
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { bin: Record<string, string> };
+    const builtDir = (validatorConfig as { build: { outDir: string } }).build.outDir;
+    expect(resolve(pkg.bin['survey-validate'])).toBe(join(builtDir, 'cli.js'));
+  });
+
+  it('gives other Node tools the checks from the built library', async () => {
+    const lib = (await import(join(outDir, 'index.js'))) as typeof import('../../../tools/validator/index');
+    const result = lib.validateSurveyText(doc(question(',"type":"rating"')));
+    expect(result.findings.map((f) => f.code)).toEqual(['unknown-type']);
+  });
+});

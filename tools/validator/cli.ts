@@ -1,0 +1,12 @@
+#!/usr/bin/env node
+import { runValidator } from './run';
+
+// `npm run validate` runs in the package folder; file names given on its
+// command line are the caller's, who ran npm in INIT_CWD.
+const cwd = process.env.npm_lifecycle_event === 'validate' && process.env.INIT_CWD ? process.env.INIT_CWD : process.cwd();
+
+process.exitCode = runValidator(process.argv.slice(2), {
+  stdout: (text) => process.stdout.write(text),
+  stderr: (text) => process.stderr.write(text),
+  cwd,
+});
