@@ -29,12 +29,27 @@ export function isJsonFloat(value: unknown): value is JsonFloat {
   return value instanceof JsonFloat;
 }
 
-function decodeNumber(text: string): number | bigint | JsonFloat {
+/**
+ * An integer beyond 2^53 - 1, which would round as a number. It is kept as
+ * written (converting a text of a million digits to a bigint and back takes
+ * seconds), and the survey reader refuses it with a clear text.
+ */
+export class JsonLargeInteger {
+  constructor(readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+export function isJsonLargeInteger(value: unknown): value is JsonLargeInteger {
+  return value instanceof JsonLargeInteger;
+}
+
+function decodeNumber(text: string): number | JsonLargeInteger | JsonFloat {
   if (!/^-?\d+$/.test(text)) return new JsonFloat(Number(text), text);
   const n = Number(text);
-  // A 64-bit integer beyond 2^53 - 1 would round as a number: keep it exact as
-  // a bigint, which the survey reader refuses with a clear text.
-  if (!Number.isSafeInteger(n)) return BigInt(text);
+  if (!Number.isSafeInteger(n)) return new JsonLargeInteger(text);
   return n === 0 ? 0 : n; // "-0" is the integer 0
 }
 
@@ -116,7 +131,7 @@ export function checkJsonValueDepth(value: unknown): void {
   const stack: Array<{ value: unknown; depth: number; path: string }> = [{ value, depth: 0, path: '' }];
   while (stack.length > 0) {
     const item = stack.pop()!;
-    if (typeof item.value !== 'object' || item.value === null || isJsonFloat(item.value)) continue;
+    if (typeof item.value !== 'object' || item.value === null || isJsonFloat(item.value) || isJsonLargeInteger(item.value)) continue;
     if (item.depth >= MAX_JSON_DEPTH) throw new JsonNestingError(item.path);
     const entries: Array<[string, unknown]> = Array.isArray(item.value)
       ? item.value.map((v, i) => [`${item.path}[${i}]`, v])
@@ -127,7 +142,7 @@ export function checkJsonValueDepth(value: unknown): void {
 
 /**
  * Decodes a JSON text into plain objects, arrays, strings, booleans and null;
- * integers become numbers (or bigints when too large to be held exactly) and
+ * integers become numbers (or JsonLargeInteger when too large to be held exactly) and
  * other numbers become JsonFloat. A duplicate key keeps its last value.
  * An invalid text throws the decoder's own SyntaxError; a text nested deeper
  * than MAX_JSON_DEPTH throws JsonNestingError before it is decoded.
@@ -140,6 +155,11 @@ export function decodeJson(text: string): unknown {
   });
 }
 
+const largeIntegers = {
+  test: isJsonLargeInteger,
+  stringify: (v: unknown): string => (v as JsonLargeInteger).text,
+};
+
 const finiteOnly = {
   test: (v: unknown) => typeof v === 'number' && !Number.isFinite(v),
   stringify: (v: unknown): string => {
@@ -149,7 +169,7 @@ const finiteOnly = {
 
 /** Compact JSON with standard escaping; non-ASCII characters are written as they are. */
 export function encodeJson(value: unknown): string {
-  const text = stringify(value, null, undefined, [finiteOnly]);
+  const text = stringify(value, null, undefined, [largeIntegers, finiteOnly]);
   if (text === undefined) throw new TypeError(`${String(value)} cannot be written as JSON`);
   return text;
 }

@@ -1,7 +1,7 @@
 // Reading rules of the survey document. Each rule takes the decoded object, the
 // key and the path of the object, and either returns the field's value or
 // throws a SurveyFormatError naming the path of the offending value.
-import { checkJsonValueDepth, decodeJson, isJsonFloat, JsonNestingError, MAX_JSON_DEPTH } from './json';
+import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH } from './json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -35,7 +35,7 @@ function describe(value: unknown): string {
     const shown = value.length > 40 ? value.slice(0, 40) + '…' : value;
     return `the string ${JSON.stringify(shown)}`;
   }
-  if (typeof value === 'number' || typeof value === 'bigint' || isJsonFloat(value)) {
+  if (typeof value === 'number' || isJsonLargeInteger(value) || isJsonFloat(value)) {
     return `the number ${quoted(String(value))}`;
   }
   if (typeof value === 'boolean') return String(value);
@@ -104,7 +104,7 @@ export function readRequiredArray(object: JsonObject, key: string, path: string)
 export function readWholeNumber(object: JsonObject, key: string, path: string): number | null {
   const value = get(object, key);
   if (value == null) return null;
-  if (typeof value === 'bigint') tooLarge(keyPath(path, key), value);
+  if (isJsonLargeInteger(value)) tooLarge(keyPath(path, key), value);
   if (typeof value !== 'number') fail(keyPath(path, key), 'a whole number', value);
   return value;
 }
@@ -134,7 +134,7 @@ export function truncatedNumberText(text: string): number | null {
 export function readNumber(object: JsonObject, key: string, path: string): number {
   const value = get(object, key);
   if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') tooLarge(keyPath(path, key), value);
+  if (isJsonLargeInteger(value)) tooLarge(keyPath(path, key), value);
   if (!isJsonFloat(value)) fail(keyPath(path, key), 'a number', value);
   const whole = truncatedNumberText(value.text);
   if (whole === null) tooLarge(keyPath(path, key), value);
@@ -152,10 +152,10 @@ export function readObject(object: JsonObject, key: string, path: string, option
 
 /**
  * Checks that a decoded value holds no integer too large to be held exactly
- * (a bigint from decodeJson), anywhere inside it; returns the value unchanged.
+ * (a JsonLargeInteger from decodeJson), anywhere inside it; returns the value unchanged.
  */
 export function exactValue(value: unknown, path: string): unknown {
-  if (typeof value === 'bigint') tooLarge(path, value);
+  if (isJsonLargeInteger(value)) tooLarge(path, value);
   if (Array.isArray(value)) value.forEach((v, i) => exactValue(v, indexPath(path, i)));
   else if (isJsonObject(value)) for (const k of Object.keys(value)) exactValue(value[k], keyPath(path, k));
   return value;

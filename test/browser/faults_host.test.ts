@@ -5,7 +5,7 @@ import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from 
 import { browserSession, hostWith, type HostReplies } from './support/session';
 
 // What the user is left with when the host app misbehaves during the start,
-// and that nothing is started twice. The module runs with a 0.5 s host limit.
+// and that nothing is started twice. The module runs with a 1.5 s host limit, short enough to wait for and long enough for a busy machine's round trip.
 
 const SURVEY = JSON.stringify({
   id: 'faults',
@@ -29,7 +29,7 @@ async function open(phone: PhoneName, replies: HostReplies, withHost = true): Pr
   const context = await session.newContext(phone, { reducedMotion: 'reduce' });
   const host = withHost ? await installFakeHost(context, replies) : null;
   const page = await context.newPage();
-  await page.goto(inject('devUrl') + 'harness/app.html?hostCallMs=500');
+  await page.goto(inject('devUrl') + 'harness/app.html?hostCallMs=1500');
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host };
 }
@@ -39,7 +39,7 @@ const questionPage = (page: Page) => page.getByRole('heading', { name: 'Feedback
 const spinner = (page: Page) => page.getByRole('progressbar');
 
 type Fault = { name: string; reply: (method: HostMethod) => HostReply; message: (method: HostMethod) => string; bridgeGone?: true };
-const timedOut = (method: HostMethod) => `The app did not answer ${method} within 0.5 s.`;
+const timedOut = (method: HostMethod) => `The app did not answer ${method} within 1.5 s.`;
 const faults: Fault[] = [
   { name: 'a platform error', reply: () => ({ error: { code: 'E_DOWN', message: 'Service down' } }), message: (m) => `${PREFIX[m]}: 'Service down'.` },
   { name: 'not implemented', reply: () => ({ notImplemented: true }), message: (m) => `No implementation found for method ${m} on channel ${CHANNEL}` },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHostBridge, MAX_REPLY_CHARS, type BridgeWindow } from '../../../src/host/bridge';
-import { JsonFloat } from '../../../src/model/json';
+import { JsonFloat, JsonLargeInteger } from '../../../src/model/json';
 
 /**
  * A window with the React Native transport: every request text is kept, and
@@ -86,7 +86,7 @@ describe('answers read exactly', () => {
   it.each<[string, string, unknown]>([
     ['a float stays apart from an integer', '{"result":{"num_pages":3.0,"id":3}}', { num_pages: new JsonFloat(3, '3.0'), id: 3 }],
     ['a number result', '{"result":2.50}', new JsonFloat(2.5, '2.50')],
-    ['an integer too large for a number stays exact', '{"result":[9007199254740993]}', [9007199254740993n]],
+    ['an integer too large for a number stays exact', '{"result":[9007199254740993]}', [new JsonLargeInteger('9007199254740993')]],
     ['a string is taken as it is', '{"result":"{\\"num_pages\\":3.0}"}', '{"num_pages":3.0}'],
   ])('%s', async (_name, envelope, expected) => {
     const { win, reply, lastId } = fakeWindow();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonFloat, JsonFloat } from '../../../src/model/json';
+import { decodeJson, encodeJson, isJsonFloat, JsonFloat, JsonLargeInteger } from '../../../src/model/json';
 
 describe('decodeJson', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('decodeJson', () => {
   });
 
   it('keeps an integer beyond 2^53 - 1 exact instead of rounding it', () => {
-    expect(decodeJson('[9007199254740993, -9007199254740993]')).toEqual([9007199254740993n, -9007199254740993n]);
+    expect(decodeJson('[9007199254740993, -9007199254740993]')).toEqual([new JsonLargeInteger('9007199254740993'), new JsonLargeInteger('-9007199254740993')]);
   });
 
   it('gives plain objects and arrays, a duplicate key keeping its last value', () => {
@@ -51,7 +51,7 @@ describe('encodeJson', () => {
     ['maps and lists', { a: 'x', b: [1, -2, true, null] }, '{"a":"x","b":[1,-2,true,null]}'],
     ['escapes, non-ASCII unchanged', '"\\\n\t\u0001 éß😀', '"\\"\\\\\\n\\t\\u0001 éß😀"'],
     ['a JsonFloat as its number', new JsonFloat(2.5, '25e-1'), '2.5'],
-    ['a large integer exactly', [9007199254740993n], '[9007199254740993]'],
+    ['a large integer exactly', [new JsonLargeInteger('9007199254740993')], '[9007199254740993]'],
   ])('writes %s', (_name, value, expected) => {
     expect(encodeJson(value)).toBe(expected);
   });
