@@ -141,6 +141,31 @@ function bindRadios(name, setting, reload) {
   }
 }
 
+/** Shows what the survey checks found in the survey document, above the phone. */
+async function showFindings() {
+  const response = await fetch('/api/findings', { cache: 'no-store' });
+  if (!response.ok) return;
+  /** @type {{ available: boolean, findings: Array<{ path: string, severity: string, code: string, message: string }> }} */
+  const { available, findings } = await response.json();
+  const box = $('findings');
+  const list = $('findings-list');
+  box.hidden = !available;
+  list.replaceChildren(
+    ...findings.map((finding) => {
+      const item = document.createElement('li');
+      item.className = `finding finding-${finding.severity === 'error' ? 'error' : 'warning'}`;
+      const where = document.createElement('code');
+      where.textContent = finding.path;
+      // The sentence quotes the document: shown as text, never as markup.
+      item.append(`${finding.severity}: `, where, ` ${finding.message}`);
+      return item;
+    }),
+  );
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  $('findings-summary').textContent =
+    findings.length === 0 ? 'No findings: every user can finish this survey.' : `${errors} error(s), ${findings.length - errors} warning(s).`;
+}
+
 async function start() {
   const config = await (await fetch('/api/config', { cache: 'no-store' })).json();
   $('survey-path').textContent = config.surveyPath;
@@ -162,6 +187,7 @@ async function start() {
   const reload = () => {
     dressPhone();
     host.load(moduleParams());
+    void showFindings();
   };
 
   bindRadios('platform', 'platform', reload);
@@ -171,6 +197,7 @@ async function start() {
   window.addEventListener('resize', fitPhone);
 
   showReceiver(config);
+  await showFindings();
   document.body.dataset.ready = 'true';
 }
 

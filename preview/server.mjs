@@ -46,6 +46,16 @@ export { maskToken, RESPONSES_PATH };
 const previewDir = dirname(fileURLToPath(import.meta.url));
 const repoDir = dirname(previewDir);
 
+/** The survey checks, from the validator's build; null when it has not been built. */
+async function loadValidator() {
+  try {
+    const { validateSurveyText } = await import(pathToFileURL(join(repoDir, 'tools', 'validator', 'dist', 'index.js')).href);
+    return /** @type {(text: string) => { findings: Array<{ path: string, severity: string, code: string, message: string }> }} */ (validateSurveyText);
+  } catch {
+    return null;
+  }
+}
+
 /** Statuses the receiver can be switched to. */
 export const RECEIVER_STATUSES = [200, 404, 500];
 
@@ -119,6 +129,8 @@ export async function startPreview(options = {}) {
     log(`Note: ${surveyPath} is not valid JSON (${errorText(error)}); the host hands it over unchanged.`);
   }
 
+  const validateSurveyText = await loadValidator();
+  if (!validateSurveyText) log('Note: the survey validator is not built (npm run build); the host page shows no findings.');
   const token = `preview-${randomBytes(12).toString('hex')}`;
   let receiverStatus = 200;
   /** @type {import('./receiver.mjs').UploadRecord[]} */
@@ -178,6 +190,20 @@ export async function startPreview(options = {}) {
         }
         res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
         res.end(bytes);
+      },
+    },
+    '/api/findings': {
+      method: 'GET',
+      async answer(_req, res) {
+        if (!validateSurveyText) return json(res, 200, { available: false, findings: [] });
+        let text;
+        try {
+          text = await readFile(surveyPath, 'utf8');
+        } catch (error) {
+          return plain(res, 500, `Cannot read ${surveyPath}: ${errorText(error)}`);
+        }
+        // The file is read anew each time, as the module gets it: an author sees an edit at once.
+        return json(res, 200, { available: true, findings: validateSurveyText(text).findings });
       },
     },
     '/api/events': {

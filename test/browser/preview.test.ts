@@ -325,6 +325,33 @@ describe('the command line', () => {
   });
 });
 
+describe('the survey checks above the phone', () => {
+  it('lists what the validator finds in the served survey, read anew on each reload', async () => {
+    const { page } = await openHost();
+    const findings = page.getByRole('region', { name: 'Survey checks' });
+    await findings.getByText('0 error(s), 1 warning(s).').waitFor();
+    expect(await findings.getByRole('listitem').textContent()).toContain('warning: outro.options The outro has no option');
+    // Above the phone frame.
+    const [box, phone] = await Promise.all([findings.boundingBox(), page.locator('#phone').boundingBox()]);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(phone!.y);
+
+    const broken = JSON.parse(SURVEY_TEXT);
+    broken.questions[0].conditions = [{ answer_id: 9, acceptable_answers: ['<b>Yes</b>'] }];
+    broken.questions.unshift({ id: 2, type: 'yes_no', label: 'First', required: true, page_number: 1, order_number: 0 });
+    writeFileSync(surveyPath, JSON.stringify(broken));
+    try {
+      await page.getByRole('button', { name: 'Reload module' }).click();
+      await findings.getByText(/^1 error\(s\)/).waitFor();
+      const error = findings.getByRole('listitem').filter({ hasText: 'questions[1].conditions[0].answer_id' });
+      expect(await error.textContent()).toMatch(/^error: questions\[1\]\.conditions\[0\]\.answer_id .*no question has that id/);
+      // Quoted document text stays text.
+      expect(await findings.locator('b').count()).toBe(0);
+    } finally {
+      writeFileSync(surveyPath, SURVEY_TEXT);
+    }
+  });
+});
+
 describe('the sample survey', () => {
   const text = readFileSync(new URL('../../preview/sample-survey.json', import.meta.url), 'utf8');
   const survey = AmbassadorFeedbackResponse.fromJson(decodeJson(text));
