@@ -18,7 +18,16 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const distDir = mkdtempSync(join(tmpdir(), 'survey-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  // The tests run with NODE_ENV=test, which would give a development build
+  // (with the UI library's dev tools); the shipped module is the production one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const dist = await serveFolder(distDir);
   const dev = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false } });
   await dev.listen();
