@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilitySurvey, axeFindings, contrastRatio, CONTRAST_EXCEPTIONS, QUESTIONS, smallTargets } from './support/a11y';
+import { accessibilitySurvey, axeFindings, contrastRatio, CONTRAST_EXCEPTIONS, pageNext, QUESTIONS, smallTargets, walkToOutro } from './support/a11y';
 import { phoneNames } from './support/browser';
 import type { HostReply } from './support/fake_host';
 import { startReceiver } from './support/receiver';
@@ -8,8 +8,6 @@ import { browserSession, hostWith, openModule, pageSettled } from './support/ses
 
 const session = browserSession();
 
-const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
-const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 
 /** A host reply that waits until the test lets it go. */
@@ -38,30 +36,11 @@ describe.each(phoneNames)('accessibility on %s', (phone) => {
       if (found.length) findings[state] = found;
     };
 
-    await check('intro');
-    await page.getByRole('button', { name: 'Start Survey' }).click();
-    await spinner(page).waitFor();
-    await check('intro, starting');
-    document.release();
-    await group(page, QUESTIONS.used).waitFor();
-    await check('page 1, yes/no shown');
-    await group(page, QUESTIONS.used).getByRole('button', { name: 'Yes, I have' }).click();
-    await check('yes/no answered, likert shown');
-    await group(page, QUESTIONS.useful).getByRole('slider').press('ArrowRight');
-    await check('likert sliding');
-    await group(page, QUESTIONS.useful).getByRole('button', { name: 'Next' }).click();
-    await group(page, QUESTIONS.improve).getByRole('textbox').waitFor();
-    await check('likert answered, text shown, "Next" open');
-    await group(page, QUESTIONS.improve).getByRole('textbox').fill('More offline maps');
-    await group(page, QUESTIONS.improve).getByRole('textbox').press('Enter');
-    await check('text answered');
-    await pageNext(page).click();
-    await group(page, QUESTIONS.recommend).waitFor();
-    await check('page 2');
-    await group(page, QUESTIONS.recommend).getByRole('button', { name: 'No' }).click();
-    await pageNext(page).click();
-    await page.getByRole('button', { name: 'Finish' }).waitFor();
-    await check('outro with its option');
+    await walkToOutro(page, check, async () => {
+      await spinner(page).waitFor();
+      await check('intro, starting');
+      document.release();
+    });
     receiver.holdAnswers();
     await page.getByRole('button', { name: 'Finish' }).click();
     await spinner(page).waitFor();
@@ -157,7 +136,11 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     await press('Enter', start);
     await press('Enter', `group ${QUESTIONS.used}`);
     await pageSettled(page);
+    // Back to the intro screen, whose "Start Survey" has the focus again; then a new run.
     await press('Shift+Tab', 'button Back');
+    await press('Enter', start);
+    await press('Enter', `group ${QUESTIONS.used}`);
+    await pageSettled(page);
     await press('Tab', 'button Yes, I have');
     await press('Tab', 'button No, not yet');
     await press('Shift+Tab', 'button Yes, I have');
@@ -188,7 +171,7 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     receiver.answerWith(200, 'OK');
     await page.keyboard.press('Enter');
     await host.waitForClose();
-    expect(host.calls().filter((m) => m === 'getBaseURL')).toHaveLength(2);
+    expect(host.calls().filter((m) => m === 'getBaseURL')).toHaveLength(3);
     const bodies = receiver.bodies().map((b) => JSON.parse(b));
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toEqual({

@@ -1,14 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilitySurvey, layoutProblems, QUESTIONS } from './support/a11y';
+import { accessibilitySurvey, layoutProblems, walkToOutro } from './support/a11y';
 import { phoneNames } from './support/browser';
 import { startReceiver } from './support/receiver';
-import { browserSession, hostWith, openModule, pageSettled, type ModulePageOptions } from './support/session';
+import { browserSession, hostWith, openModule, type ModulePageOptions } from './support/session';
 
 const session = browserSession();
 
-const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
-const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 
 // Android's text zoom (WebSettings.setTextZoom) works in the WebView like this style on the
 // page, there from the start: it is set as soon as the parser makes the <html> element.
@@ -33,33 +30,13 @@ describe.each(cases.flatMap((c) => phoneNames.map((phone) => ({ ...c, phone })))
     const { page, host } = await openModule(session, phone, hostWith(receiver.url, accessibilitySurvey()), {}, pageOptions);
     const problems: Record<string, string[]> = {};
     const check = async (state: string) => {
-      await pageSettled(page);
       const found = await layoutProblems(page);
       if (found.length) problems[state] = found;
     };
 
     // The text really is twice its stated size.
     expect(await page.getByText('Your Feedback is Important!').evaluate((h) => getComputedStyle(h).fontSize)).toBe('52px');
-    await check('intro');
-    await page.getByRole('button', { name: 'Start Survey' }).click();
-    await group(page, QUESTIONS.used).waitFor();
-    await check('page 1');
-    await group(page, QUESTIONS.used).getByRole('button', { name: 'Yes, I have' }).click();
-    await check('yes/no answered');
-    await group(page, QUESTIONS.useful).getByRole('slider').press('ArrowRight');
-    await check('likert sliding');
-    await group(page, QUESTIONS.useful).getByRole('button', { name: 'Next' }).click();
-    await group(page, QUESTIONS.improve).getByRole('textbox').waitFor();
-    await check('text shown, "Next" open');
-    await group(page, QUESTIONS.improve).getByRole('textbox').fill('More offline maps, please');
-    await group(page, QUESTIONS.improve).getByRole('textbox').press('Enter');
-    await pageNext(page).click();
-    await group(page, QUESTIONS.recommend).waitFor();
-    await check('page 2');
-    await group(page, QUESTIONS.recommend).getByRole('button', { name: 'Yes' }).click();
-    await pageNext(page).click();
-    await page.getByRole('button', { name: 'Finish' }).waitFor();
-    await check('outro');
+    await walkToOutro(page, check);
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Finish' }).click();
     await page.getByRole('alertdialog').waitFor();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { pageSettled } from './session';
 
 /** WCAG contrast ratio of two opaque colours given as #rrggbb. */
 export function contrastRatio(a: string, b: string): number {
@@ -194,3 +195,40 @@ export const QUESTIONS = {
   improve: 'What should we improve first, and what should we keep as it is?',
   recommend: 'Would you recommend the training to a colleague?',
 } as const;
+
+const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+export const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
+
+/**
+ * Answers `accessibilitySurvey` from the intro screen to the outro screen,
+ * calling `check` with the name of each state on the way once the page has
+ * settled; `whileStarting` runs right after "Start Survey" is pressed.
+ */
+export async function walkToOutro(page: Page, check: (state: string) => Promise<void>, whileStarting?: () => Promise<void>): Promise<void> {
+  const at = async (state: string) => {
+    await pageSettled(page);
+    await check(state);
+  };
+  await at('intro');
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await whileStarting?.();
+  await group(page, QUESTIONS.used).waitFor();
+  await at('page 1, yes/no shown');
+  await group(page, QUESTIONS.used).getByRole('button', { name: 'Yes, I have' }).click();
+  await at('yes/no answered, likert shown');
+  await group(page, QUESTIONS.useful).getByRole('slider').press('ArrowRight');
+  await at('likert sliding');
+  await group(page, QUESTIONS.useful).getByRole('button', { name: 'Next' }).click();
+  await group(page, QUESTIONS.improve).getByRole('textbox').waitFor();
+  await at('likert answered, text shown, "Next" open');
+  await group(page, QUESTIONS.improve).getByRole('textbox').fill('More offline maps, please');
+  await group(page, QUESTIONS.improve).getByRole('textbox').press('Enter');
+  await at('text answered');
+  await pageNext(page).click();
+  await group(page, QUESTIONS.recommend).waitFor();
+  await at('page 2');
+  await group(page, QUESTIONS.recommend).getByRole('button', { name: 'No' }).click();
+  await pageNext(page).click();
+  await page.getByRole('button', { name: 'Finish' }).waitFor();
+  await at('outro with its option');
+}
