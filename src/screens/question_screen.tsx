@@ -70,6 +70,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     focusQuietly(controlOf(group));
     if (target.to === 'question') keepInView(group);
   }, [build]);
+
   const _onSliderConfirmed = report('likert');
   const _onYesNoButtonValueChosen = report('yes_no');
   const _onTextInputComplete = report('text');

@@ -12,22 +12,19 @@ export interface NstTextProps {
   color: string;
   fontWeight: number;
   textAlign: TextAlign;
-  /** Element to render; a paragraph unless given (a heading, a label). */
-  as?: 'p' | 'h1' | 'h2' | 'span' | 'label';
+  /** Element to render; a paragraph unless given (a heading, a span). */
+  as?: 'p' | 'h1' | 'h2' | 'span';
   id?: string;
   class?: string;
-  /** For a label: the id of the control it names. */
-  htmlFor?: string;
   /** Makes the text a focus target for the page (not in the tab order). */
   focusTarget?: boolean;
 }
 
 /** The branded text. */
-export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, htmlFor, focusTarget }: NstTextProps) {
+export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget }: NstTextProps) {
   return (
     <Tag
       id={id}
-      for={htmlFor}
       tabIndex={focusTarget ? -1 : undefined}
       class={cls ? `nst-text ${cls}` : 'nst-text'}
       style={{ fontSize: scaledPx(fontSize), letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
