@@ -31,6 +31,7 @@ export const CONTRAST_EXCEPTIONS = [
   { fg: '#ffffff', bg: '#bbdefb', ratio: 1.4, where: 'white on the disabled fill: the chosen (disabled) yes/no button' },
   { fg: '#9e9e9e', bg: '#eeeeee', ratio: 2.3, where: 'grey 500 on grey 200: the idle slider track' },
   { fg: '#e0e0e0', bg: '#eeeeee', ratio: 1.13, where: 'grey 300 on grey 200: the idle slider thumb' },
+  { fg: '#335884', bg: '#277ddb', ratio: 1.75, where: "the busy spinner's leading tick (iOS 14 indicator, 0xFF3C3C44 at 147/255) over the brand blue" },
 ] as const;
 
 const isException = (fg: string, bg: string, ratio: number) =>
