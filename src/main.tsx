@@ -1,9 +1,11 @@
 import { render } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { OutsideWorld } from './flow/outside_world';
+import { applyPageSettings } from './boot';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
 import { defaultOutsideWorld, OutsideWorldContext } from './views/outside_world_context';
+import { markLargeText } from './views/text_size';
 import './styles.css';
 
 /** The application title handed to the platform. */
@@ -24,6 +26,8 @@ export function MyApp({ world }: { world?: OutsideWorld }) {
 }
 
 export function main(): void {
+  applyPageSettings();
+  markLargeText();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('app');

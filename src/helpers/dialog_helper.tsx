@@ -45,12 +45,14 @@ function Alert({ id, ios, title, message, onOk }: AlertProps) {
  *
  * "Ok" closes the alert. The default style also closes on a tap outside it;
  * the iOS style does not. Both close on Escape, so that a hardware keyboard
- * can always leave an alert whose only action is to acknowledge it.
+ * can always leave an alert whose only action is to acknowledge it. When it
+ * closes, the focus goes back to the element that had it before.
  */
 export function showErrorDialog(context: Element | null, message: string, title: string): void {
   const doc = context?.ownerDocument ?? document;
   const ios = isIOS();
   const id = `alert-${++_nextDialogId}`;
+  const focusedBefore = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
   const host = doc.createElement('div');
   doc.body.appendChild(host);
 
@@ -64,6 +66,7 @@ export function showErrorDialog(context: Element | null, message: string, title:
   dialog.addEventListener('close', () => {
     render(null, host);
     host.remove();
+    if (focusedBefore?.isConnected) focusedBefore.focus({ preventScroll: true });
   });
   if (!ios) {
     // The alert's body and action row fill its box, so only a tap on the

@@ -1,5 +1,6 @@
-// What the page knows about its host: the host app's identifier and whether
-// it runs on iOS. Both can be set by the host in the page's query string.
+// What the page knows about its host: the host app's identifier, whether it
+// runs on iOS and the user's text size. The host can set each in the page's
+// query string.
 
 /** A query parameter of the page's address (or of `search`), or null. */
 export function queryParam(name: string, search?: string): string | null {
@@ -27,4 +28,19 @@ export function isIOS(): boolean {
   if (/iPhone|iPad|iPod/.test(ua)) return true;
   // iPadOS presents itself as a Mac; a touch screen gives it away.
   return /Macintosh/.test(ua) && navigator.maxTouchPoints > 1;
+}
+
+const MIN_TEXT_SCALE = 0.8;
+const MAX_TEXT_SCALE = 3;
+
+/**
+ * The factor by which every text size is drawn (`textScale` query parameter):
+ * a number, 1 unless given, kept within 0.8 to 3. Anything that is not a
+ * finite number gives 1.
+ */
+export function textScale(search?: string): number {
+  const given = queryParam('textScale', search)?.trim();
+  const scale = given ? Number(given) : NaN;
+  if (!Number.isFinite(scale)) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }

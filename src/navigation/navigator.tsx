@@ -1,6 +1,5 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isIOS } from '../host/platform';
 import './navigator.css';
 
 /**
@@ -10,7 +9,9 @@ import './navigator.css';
  * the stack like the title bar's back control does.
  *
  * Every page stays mounted while it is on the stack, so a page below the
- * current one keeps its state.
+ * current one keeps its state; when it is uncovered again, the focus goes
+ * back to the element that had it when the page above was pushed. The
+ * transition's look follows `data-platform` on <html>.
  */
 export interface NavigatorApi {
   push(page: VNode): void;
@@ -101,7 +102,8 @@ export function Navigator({ home }: { home: VNode }) {
   const liveKeys = useRef<number[]>([0]);
   const backGuards = useRef(new Set<() => boolean>());
   const backBlocked = () => [...backGuards.current].some((blocks) => blocks());
-  const platformClass = useMemo(() => (isIOS() ? 'nav-ios' : 'nav-android'), []);
+  // Per page key: the element that had the focus when a page was pushed over it.
+  const focusBefore = useRef(new Map<number, HTMLElement>());
 
   const popTo = useCallback((depth: number) => {
     if (depth >= depthRef.current) return;
@@ -135,6 +137,8 @@ export function Navigator({ home }: { home: VNode }) {
   const api = useMemo<NavigatorApi>(
     () => ({
       push(page) {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement) focusBefore.current.set(liveKeys.current[liveKeys.current.length - 1], focused);
         const key = nextKey.current++;
         depthRef.current += 1;
         liveKeys.current = [...liveKeys.current, key];
@@ -194,13 +198,19 @@ export function Navigator({ home }: { home: VNode }) {
     });
   }, []);
 
+  const uncovered = useCallback((key: number) => {
+    const element = focusBefore.current.get(key);
+    focusBefore.current.delete(key);
+    if (element?.isConnected) element.focus({ preventScroll: true });
+  }, []);
+
   const live = routes.filter((r) => r.phase === 'idle' || r.phase === 'entering');
   const top = live[live.length - 1];
   return (
     <NavigatorContext.Provider value={stack}>
-      <div class={`nav-stack ${platformClass}`}>
+      <div class="nav-stack">
         {routes.map((route) => (
-          <PageFrame key={route.key} route={route} covered={route !== top} onSettled={settle}>
+          <PageFrame key={route.key} route={route} covered={route !== top} onSettled={settle} onUncovered={uncovered}>
             <PageKeyContext.Provider value={route.key}>{route.page}</PageKeyContext.Provider>
           </PageFrame>
         ))}
@@ -209,7 +219,15 @@ export function Navigator({ home }: { home: VNode }) {
   );
 }
 
-function PageFrame({ route, covered, onSettled, children }: { route: Route; covered: boolean; onSettled: (key: number) => void; children: ComponentChildren }) {
+interface PageFrameProps {
+  route: Route;
+  covered: boolean;
+  onSettled: (key: number) => void;
+  onUncovered: (key: number) => void;
+  children: ComponentChildren;
+}
+
+function PageFrame({ route, covered, onSettled, onUncovered, children }: PageFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (route.phase === 'idle' || route.phase === 'replaced') return;
@@ -234,6 +252,11 @@ function PageFrame({ route, covered, onSettled, children }: { route: Route; cove
   }, [route.phase, route.key, onSettled]);
 
   const inactive = covered || route.phase === 'leaving' || route.phase === 'replaced';
+  const wasInactive = useRef(inactive);
+  useEffect(() => {
+    if (wasInactive.current && !inactive) onUncovered(route.key);
+    wasInactive.current = inactive;
+  }, [inactive, route.key, onUncovered]);
   return (
     <div ref={ref} class={`nav-page nav-${route.phase}`} inert={inactive} aria-hidden={inactive ? 'true' : undefined}>
       {children}

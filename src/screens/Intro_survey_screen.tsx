@@ -27,7 +27,8 @@ export function IntroSurveyScreen() {
     start.run(
       (signal) => world.startSurvey(signal),
       (response) => _navigateToQuestion(navigator, response),
-      { context: () => screenRef.current },
+      // After a failed start the focus is back on "Start Survey" once the dialog closes.
+      { context: () => screenRef.current, focus: () => screenRef.current?.querySelector<HTMLElement>('.intro-start') },
     );
   };
 
@@ -40,10 +41,10 @@ export function IntroSurveyScreen() {
   return (
     <div ref={screenRef} class="intro-screen" style={{ background: nstBlue }}>
       <div class="intro-safe">
-        <div class="intro-header">
+        <header class="intro-header">
           <img class="intro-icon" src={radioIcon} width={40} height={40} alt="" />
           <NstText as="span" class="intro-header-text" text="Transmission Complete" fontSize={23} letterSpacing={0} color={white} fontWeight={200} textAlign="left" />
-        </div>
+        </header>
         <main class="intro-column">
           <div class="intro-gap" style={{ flexGrow: 15 }} />
           {/* The size attributes reserve the logo's room before it loads: no layout jump. */}
@@ -62,13 +63,13 @@ export function IntroSurveyScreen() {
             />
           </div>
           <div class="intro-gap" style={{ flexGrow: 8 }} />
-          <NstButton buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
+          <NstButton class="intro-start" buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-fixed-gap" />
           <NstButton buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-gap" style={{ flexGrow: 20 }} />
+          {_isSpinnerVisible && <ActivitySpinner />}
         </main>
       </div>
-      {_isSpinnerVisible && <ActivitySpinner />}
     </div>
   );
 }

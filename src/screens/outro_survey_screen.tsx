@@ -1,10 +1,11 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
 import { buildAnswersRequest } from '../flow/upload_request';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { useBackGuard, useNavigator } from '../navigation/navigator';
 import { ActivitySpinner } from '../views/activity_spinner';
+import { focusQuietly } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
 import { useOutsideWorld } from '../views/outside_world_context';
@@ -34,6 +35,13 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
   useBackGuard(upload.isRunning);
 
   const option = questionsResponse.outro.options?.[0] ?? null;
+  const outroLabel = questionsResponse.outro.label ?? '';
+  const finishButton = () => screenRef.current?.querySelector<HTMLElement>('.outro-button-area .nst-button');
+
+  // The screen opens with the focus on its closing text (on "Finish" when there is none).
+  useEffect(() => {
+    focusQuietly(screenRef.current?.querySelector<HTMLElement>('.outro-label [tabindex]') ?? finishButton());
+  }, []);
 
   const _postAnswers = () => {
     if (closed.current) return;
@@ -46,32 +54,31 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
         navigator.pop();
       },
       // The answers stay on this screen; the user can send them again.
-      { context: () => screenRef.current, message: () => UPLOAD_FAILED_MESSAGE },
+      { context: () => screenRef.current, message: () => UPLOAD_FAILED_MESSAGE, focus: finishButton },
     );
   };
 
   return (
     <div ref={screenRef} class="outro-screen">
       <TitleBar title="Feedback Survey" backDisabled={upload.busy} />
-      <div class="outro-body">
+      <main class="outro-body">
         <div class="outro-column">
           <div style={{ flexGrow: 1 }} class="outro-gap" />
           <img class="outro-logo" src={logo} width={90} height={90} alt="Northstead" />
           <div class="outro-label">
-            <NstText text={questionsResponse.outro.label ?? ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
+            <NstText text={outroLabel} focusTarget={outroLabel !== ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
           </div>
           {option && (
-            <div class="outro-option" style={{ background: grey200 }}>
+            <label class="outro-option" style={{ background: grey200 }}>
               <input
-                id="outro-option"
                 class="outro-checkbox"
                 type="checkbox"
                 checked={_isOptionChecked}
                 style={{ accentColor: nstBlue }}
                 onChange={(event) => setOptionChecked((event.currentTarget as HTMLInputElement).checked)}
               />
-              <NstText as="label" htmlFor="outro-option" class="outro-option-label" text={option.label ?? ''} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="start" />
-            </div>
+              <NstText as="span" class="outro-option-label" text={option.label ?? ''} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="start" />
+            </label>
           )}
           <div class="outro-button-area">
             <NstButton buttonText="Finish" onPressed={_postAnswers} fillColor={nstBlue} textColor={white} width={255} height={55} />
@@ -79,7 +86,7 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
           <div style={{ flexGrow: 1 }} class="outro-gap" />
         </div>
         {_isSpinnerVisible && <ActivitySpinner />}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,3 +1,8 @@
+/** A text size in CSS: `px` at the default text size, multiplied by the page's text scale. */
+export function scaledPx(px: number): string {
+  return `calc(var(--text-scale, 1) * ${px}px)`;
+}
+
 export type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
 
 export interface NstTextProps {
@@ -7,22 +12,22 @@ export interface NstTextProps {
   color: string;
   fontWeight: number;
   textAlign: TextAlign;
-  /** Element to render; a paragraph unless given (a heading, a label). */
-  as?: 'p' | 'h1' | 'h2' | 'span' | 'label';
+  /** Element to render; a paragraph unless given (a heading, a span). */
+  as?: 'p' | 'h1' | 'h2' | 'span';
   id?: string;
   class?: string;
-  /** For a label: the id of the control it names. */
-  htmlFor?: string;
+  /** Makes the text a focus target for the page (not in the tab order). */
+  focusTarget?: boolean;
 }
 
 /** The branded text. */
-export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, htmlFor }: NstTextProps) {
+export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget }: NstTextProps) {
   return (
     <Tag
       id={id}
-      for={htmlFor}
+      tabIndex={focusTarget ? -1 : undefined}
       class={cls ? `nst-text ${cls}` : 'nst-text'}
-      style={{ fontSize: `${fontSize}px`, letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
+      style={{ fontSize: scaledPx(fontSize), letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
     >
       {text}
     </Tag>

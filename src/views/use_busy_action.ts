@@ -7,6 +7,11 @@ export interface BusyActionFailure {
   context: () => Element | null;
   /** The dialog's message for the failure; the failure's own text unless given. */
   message?: (error: unknown) => string;
+  /**
+   * The element given the focus just before the dialog opens (the button that
+   * started the action), so that closing the dialog brings the focus back to it.
+   */
+  focus?: () => HTMLElement | null | undefined;
   /** Runs after the dialog has opened. */
   after?: () => void;
 }
@@ -67,6 +72,7 @@ export function useBusyAction(): BusyAction {
       (value) => settle(() => onSuccess(value)),
       (error: unknown) =>
         settle(() => {
+          failure.focus?.()?.focus({ preventScroll: true });
           showErrorDialog(failure.context(), (failure.message ?? errorText)(error), 'Error');
           failure.after?.();
         }),

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 const styles: { phone: PhoneName; look: string; closesOnTapOutside: boolean; width?: number; radius: string; okColor: string }[] = [
-  { phone: 'iphone', look: 'alert-ios', closesOnTapOutside: false, width: 270, radius: '14px', okColor: 'rgb(0, 122, 255)' },
+  { phone: 'iphone', look: 'alert-ios', closesOnTapOutside: false, width: 270, radius: '14px', okColor: 'rgb(0, 64, 221)' },
   { phone: 'android', look: 'alert-default', closesOnTapOutside: true, radius: '4px', okColor: 'rgb(33, 150, 243)' },
 ];
 

@@ -11,7 +11,16 @@ const run = promisify(execFile);
 /** A fresh `vite build` of the module in a new temporary folder; resolves with the folder. */
 export async function buildModule(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'survey-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  // The tests run with NODE_ENV=test, which would give a development build
+  // (with the UI library's dev tools); the shipped module is the production one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return dir;
 }
 

@@ -73,7 +73,7 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
   const height = isExpanded ? (_isInteracting.current ? 150 : 80) : 0;
 
   return (
-    <AnimatedBox height={height} duration={300} class="likert-control">
+    <AnimatedBox height={height} duration={300} class="likert-control" fit=".likert-labels, .likert-next > .nst-button">
       <div class="likert-slider">
         <div class="likert-track" style={{ background: grey500 }}>
           <div class="likert-track-active" style={{ width: `${(_sliderValue / n) * 100}%`, background: sliding ? nstBlue : grey500 }} />
@@ -96,9 +96,10 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
         <CustomSliderThumbCircle radius={15} maxValue={n} isActive={sliding} t={_sliderValue / n} />
       </div>
       <div class="likert-labels">{_getValueLabels()}</div>
-      <AnimatedBox height={sliding ? 90 : 0} duration={300}>
+      <AnimatedBox height={sliding ? 90 : 0} duration={300} fit=".likert-next">
         <div class="likert-next">
-          <NstButton buttonText="Next" onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />
+          {/* Named after its question, so that it is not taken for the page's own "Next". */}
+          <NstButton buttonText="Next" accessibleName={`Next: ${question.label || 'confirm the rating'}`} onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />
         </div>
       </AnimatedBox>
     </AnimatedBox>

@@ -47,7 +47,8 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
   };
 
   return (
-    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500}>
+    // After a choice 15 stay free under the remaining button, also when larger text makes it taller.
+    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500} fit={open ? '.yes-no' : '.yes-no > :first-child'} fitPad={open ? 0 : 15}>
       <div class={open ? 'yes-no yes-no-open' : 'yes-no'}>
         {_getButton(yesLabel ?? 'Yes')}
         {_getButton(noLabel ?? 'No')}

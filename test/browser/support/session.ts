@@ -56,17 +56,31 @@ export function hostWith(baseUrl: string, survey: string, token = 'tok'): HostRe
   return { getBaseURL: { result: baseUrl }, getUserAuth: { result: token }, getSurveyResponse: { result: survey } };
 }
 
+export interface ModulePageOptions {
+  /** Query string of the module's address, e.g. "?textScale=2". */
+  query?: string;
+  /** Runs in the page before any of its own scripts (to play a WebView setting, say). */
+  initScript?: () => void;
+}
+
 /**
  * Opens the built module on a phone whose host (the fake Android host)
  * gives `replies`, and waits for the intro screen. Motion is reduced unless asked.
  */
-export async function openModule(session: BrowserSession, phone: PhoneName, replies: HostReplies, options: BrowserContextOptions = {}): Promise<OpenedModule> {
+export async function openModule(
+  session: BrowserSession,
+  phone: PhoneName,
+  replies: HostReplies,
+  options: BrowserContextOptions = {},
+  { query = '', initScript }: ModulePageOptions = {},
+): Promise<OpenedModule> {
   const context = await session.newContext(phone, { reducedMotion: 'reduce', ...options });
   const host = await installFakeHost(context, replies);
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(inject('distUrl') + 'index.html');
+  await page.goto(inject('distUrl') + 'index.html' + query);
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host, logs };
 }
