@@ -1,6 +1,5 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isIOS } from '../host/platform';
 import './navigator.css';
 
 /**
@@ -101,7 +100,6 @@ export function Navigator({ home }: { home: VNode }) {
   const liveKeys = useRef<number[]>([0]);
   const backGuards = useRef(new Set<() => boolean>());
   const backBlocked = () => [...backGuards.current].some((blocks) => blocks());
-  const platformClass = useMemo(() => (isIOS() ? 'nav-ios' : 'nav-android'), []);
 
   const popTo = useCallback((depth: number) => {
     if (depth >= depthRef.current) return;
@@ -198,7 +196,9 @@ export function Navigator({ home }: { home: VNode }) {
   const top = live[live.length - 1];
   return (
     <NavigatorContext.Provider value={stack}>
-      <div class={`nav-stack ${platformClass}`}>
+      {/* The platform's transition comes from the stylesheet (the page's data-platform), so that
+          the markup is the same everywhere and can be rendered ahead of time. */}
+      <div class="nav-stack">
         {routes.map((route) => (
           <PageFrame key={route.key} route={route} covered={route !== top} onSettled={settle}>
             <PageKeyContext.Provider value={route.key}>{route.page}</PageKeyContext.Provider>

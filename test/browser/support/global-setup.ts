@@ -18,7 +18,15 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const distDir = mkdtempSync(join(tmpdir(), 'survey-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would make this a development build
+  // (with Preact's devtools hook); the tests want the bundle that ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const dist = await serveFolder(distDir);
   const dev = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false } });
   await dev.listen();
