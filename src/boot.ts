@@ -24,3 +24,25 @@ export function applyPageSettings(): void {
   root.setAttribute('data-platform', isIOS() ? 'ios' : 'android');
   root.style.setProperty('--text-scale', String(requestedTextScale()));
 }
+
+/**
+ * Loads the module script `src` once the first frame has been painted (the
+ * page's markup already shows the intro screen) and the document has been
+ * parsed; at once when the page is not shown, where no frame is painted.
+ * Classic scripts inserted this way run from file:// and under the page's
+ * policy (its own files only), like the one they stand for.
+ */
+export function loadAfterFirstPaint(src: string): void {
+  const load = () => {
+    const script = document.createElement('script');
+    script.src = src;
+    document.head.appendChild(script);
+  };
+  const whenParsed = () => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', load, { once: true });
+    else load();
+  };
+  if (document.visibilityState === 'hidden') whenParsed();
+  // A frame callback runs just before its frame is painted; a task queued there runs after it.
+  else requestAnimationFrame(() => setTimeout(whenParsed, 0));
+}

@@ -2,10 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
 import { installFakeHost } from './support/fake_host';
+import { moduleHasRun, watchModuleScript } from './support/module_script';
 import { screenshotPixels } from './support/pixels';
 
 let browser: Browser;
@@ -26,8 +27,12 @@ function collectProblems(page: Page): string[] {
   return problems;
 }
 
-/** The deferred module script has run (the load event comes after it). */
-const scriptsHaveRun = (page: Page) => page.waitForFunction(() => document.readyState === 'complete');
+/** A phone context whose pages tell when their module script has run. */
+async function watchedContext(phone: PhoneName, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, phone, options);
+  await watchModuleScript(context);
+  return context;
+}
 
 /** Gzip size of all files in dist/assets whose names end with `ext`. */
 function gzipSizeOf(ext: string): number {
@@ -45,19 +50,23 @@ describe('the built module', () => {
     expect(gzipSizeOf(ext)).toBeLessThan(kb * 1024);
   });
 
-  it('loads a classic deferred script on relative paths, under a policy that allows only its own files', () => {
+  it('loads classic scripts on relative paths, under a policy that allows only its own files', () => {
     const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
     expect(html).not.toContain('type="module"');
-    expect(html).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
+    // The head script loads the module script after the first paint; a preload fetches it meanwhile.
+    const boot = /<script src="\.\/assets\/boot-[^"]+\.js" data-module="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+    expect(boot).not.toBeNull();
+    expect(html).toContain(`<link rel="preload" href="${boot![1]}" as="script">`);
+    expect(html.match(/<script\b/g)).toHaveLength(1);
     expect(html).toContain(`content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src *;`);
   });
 
   it.each(phoneNames)('opens from file:// without errors, in the brand blue (%s)', async (phone) => {
-    const context = await newPhoneContext(browser, phone);
+    const context = await watchedContext(phone);
     const page = await context.newPage();
     const problems = collectProblems(page);
     await page.goto(pathToFileURL(join(inject('distDir'), 'index.html')).href);
-    await scriptsHaveRun(page);
+    await moduleHasRun(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(39, 125, 219)');
     expect(problems).toEqual([]);
     await context.close();
@@ -76,12 +85,12 @@ describe('the built module', () => {
   });
 
   it('is served over HTTP from any base path', async () => {
-    const context = await newPhoneContext(browser, 'android');
+    const context = await watchedContext('android');
     const page = await context.newPage();
     const problems = collectProblems(page);
     const response = await page.goto(inject('distUrl') + 'index.html');
     expect(response?.status()).toBe(200);
-    await scriptsHaveRun(page);
+    await moduleHasRun(page);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -108,7 +117,7 @@ interface HeldPage {
  * stylesheet and the head script are all that has run.
  */
 async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPage> {
-  const context = await newPhoneContext(browser, phone, { reducedMotion: 'reduce' });
+  const context = await watchedContext(phone, { reducedMotion: 'reduce' });
   await installFakeHost(context, { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } });
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -126,7 +135,7 @@ async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPag
     problems,
     async runModule() {
       release();
-      await scriptsHaveRun(page);
+      await moduleHasRun(page);
     },
   };
 }

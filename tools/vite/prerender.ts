@@ -1,7 +1,7 @@
 // Build step: the intro screen's markup goes into dist/index.html, so that
 // the page shows it before any script has run, and a tiny blocking head
 // script sets the page settings the stylesheet reads (platform, text scale)
-// before the first paint.
+// before the first paint, then loads the module script after that paint.
 //
 // The markup is rendered in Node from the same root component the page runs
 // (tools/vite/intro_markup.tsx). The page's policy refuses style attributes
@@ -16,6 +16,8 @@ import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
 
 const BOOT_ENTRY = '\0page-boot';
+/** The boot script's attribute that names the module script it loads. */
+const MODULE_ATTRIBUTE = 'data-module';
 
 /** Builds `input` with Vite's defaults for this project and returns the entry chunk. */
 async function buildChunk(config: Parameters<typeof build>[0]): Promise<Rollup.OutputChunk> {
@@ -51,7 +53,15 @@ async function buildBootScript(root: string, target: string): Promise<string> {
       {
         name: 'page-boot-entry',
         resolveId: (id) => (id === BOOT_ENTRY ? id : undefined),
-        load: (id) => (id === BOOT_ENTRY ? `import { applyPageSettings } from ${JSON.stringify(join(root, 'src/boot.ts'))};\napplyPageSettings();\n` : undefined),
+        load: (id) =>
+          id === BOOT_ENTRY
+            ? [
+                `import { applyPageSettings, loadAfterFirstPaint } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
+                'applyPageSettings();',
+                `const module = document.currentScript && document.currentScript.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
+                'if (module) loadAfterFirstPaint(module);',
+              ].join('\n')
+            : undefined,
       },
     ],
     build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' } } },
@@ -150,13 +160,19 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       this.emitFile({ type: 'asset', fileName: cssName, source: css });
       html = html.replaceAll(`./${sheet.fileName}"`, `./${cssName}"`);
 
+      // The deferred module script would run before the first paint; the boot
+      // script loads it after that paint instead, and a preload fetches it meanwhile.
+      const deferred = /<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+      if (!deferred) this.error('index.html has no deferred module script');
+      html = html.replace(deferred[0], () => `<link rel="preload" href="${deferred[1]}" as="script">`);
+
       // Parser-blocking, after the stylesheet link: it runs before the body is parsed and painted.
       const boot = await buildBootScript(root, target);
       const bootName = `assets/boot-${contentHash(boot)}.js`;
       this.emitFile({ type: 'asset', fileName: bootName, source: boot });
       const link = `<link rel="stylesheet" href="./${cssName}">`;
       if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
-      html = html.replace(link, () => `${link}\n    <script src="./${bootName}"></script>`);
+      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"></script>`);
       page.source = html;
     },
   };
