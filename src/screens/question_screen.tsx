@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
@@ -35,16 +35,18 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   const latest = useRef(build);
   const leaving = useRef(false);
 
-  const report =
-    (kind: ControlKind): AnswerCallback =>
-    (questionId, value, isRequired) => {
-      const state = answerReported(latest.current.state, surveyAnswers, kind, questionId, value, isRequired);
-      latest.current = buildPage(questionsResponse, screenNumber, surveyAnswers, state);
-      setBuild(latest.current);
-    };
-  const _onSliderConfirmed = report('likert');
-  const _onYesNoButtonValueChosen = report('yes_no');
-  const _onTextInputComplete = report('text');
+  // The same handlers for the life of the page, so that the blocks an answer
+  // does not change are not rendered again.
+  const handlers = useMemo<AnswerHandlers>(() => {
+    const report =
+      (kind: ControlKind): AnswerCallback =>
+      (questionId, value, isRequired) => {
+        const state = answerReported(latest.current.state, surveyAnswers, kind, questionId, value, isRequired);
+        latest.current = buildPage(questionsResponse, screenNumber, surveyAnswers, state);
+        setBuild(latest.current);
+      };
+    return { _onSliderConfirmed: report('likert'), _onYesNoButtonValueChosen: report('yes_no'), _onTextInputComplete: report('text') };
+  }, [questionsResponse, screenNumber, surveyAnswers]);
 
   const _navigateToNextQuestions = () => {
     // A second tap while the page is being replaced would open the next page twice.
@@ -61,26 +63,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     );
   };
 
-  const control = (block: QuestionBlock) => {
-    const { question, shown } = block;
-    switch (block.kind) {
-      case 'likert':
-        return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
-      case 'yes_no':
-        return (
-          <AnimatedYesNoButtonsWidget
-            yesLabel={question.configuration?.yesLabel ?? null}
-            noLabel={question.configuration?.noLabel ?? null}
-            isExpanded={shown}
-            onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
-            question={question}
-          />
-        );
-      case 'text':
-        return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
-    }
-  };
-
   return (
     <div class="question-screen">
       <TitleBar title="Feedback Survey" />
@@ -95,9 +77,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
         )}
         <div class="question-panel" style={{ background: grey200 }}>
           {build.blocks.map((block) => (
-            <QuestionBlockView key={block.position} block={block}>
-              {control(block)}
-            </QuestionBlockView>
+            <QuestionBlockItem key={block.position} block={block} handlers={handlers} awake={block.shown || block.position <= build.state.expandedIndex + 2} />
           ))}
         </div>
         <AnimatedBox class="question-next" height={build.nextOpen ? 170 : 0} duration={500}>
@@ -111,12 +91,90 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   );
 }
 
+interface AnswerHandlers {
+  _onSliderConfirmed: AnswerCallback;
+  _onYesNoButtonValueChosen: AnswerCallback;
+  _onTextInputComplete: AnswerCallback;
+}
+
+function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValueChosen, _onTextInputComplete }: AnswerHandlers) {
+  const { question, shown } = block;
+  switch (block.kind) {
+    case 'likert':
+      return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
+    case 'yes_no':
+      return (
+        <AnimatedYesNoButtonsWidget
+          yesLabel={question.configuration?.yesLabel ?? null}
+          noLabel={question.configuration?.noLabel ?? null}
+          isExpanded={shown}
+          onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
+          question={question}
+        />
+      );
+    case 'text':
+      return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
+  }
+}
+
+const sameFields = <T extends object>(a: T, b: T) => (Object.keys(a) as Array<keyof T>).every((key) => a[key] === b[key]);
+
+interface BlockItemProps {
+  block: QuestionBlock;
+  handlers: AnswerHandlers;
+  /** Shown, or within reach of the next answer, or reached before: the block has its box. */
+  awake: boolean;
+}
+
+const CLOSED = { shown: false, showSeparator: false, showLabelBox: false } as const;
+
+/**
+ * One question's block with its control. A yes/no or text block renders
+ * again only when the page's rules give it another outcome: on a long page
+ * an answer changes one or two blocks. A likert block renders with every
+ * rebuild of its page, as its control shows the flags its events set
+ * without a rebuild (sliding, confirmed) at the next rebuild of the page.
+ *
+ * A block out of reach has no box (display: none). One that is shown
+ * straight from there (conditions passed over the blocks between) first
+ * renders closed and takes its style, then opens in the render that follows
+ * at once, so that its boxes animate from height 0 like any other.
+ */
+class QuestionBlockItem extends Component<BlockItemProps> {
+  private hadNoBox = false;
+  private opening = false;
+
+  override shouldComponentUpdate(next: BlockItemProps) {
+    return next.block.kind === 'likert' || next.handlers !== this.props.handlers || next.awake !== this.props.awake || !sameFields(next.block, this.props.block);
+  }
+
+  override componentDidUpdate() {
+    if (!this.opening) return;
+    this.opening = false;
+    // Reading the layout gives the closed boxes their style to animate from.
+    void document.body.offsetHeight;
+    this.forceUpdate();
+  }
+
+  override render() {
+    const { block, handlers, awake } = this.props;
+    this.opening = this.hadNoBox && block.shown;
+    this.hadNoBox = !awake;
+    const shownNow = this.opening ? { ...block, ...CLOSED } : block;
+    return (
+      <QuestionBlockView block={shownNow} dormant={!awake}>
+        {control(shownNow, handlers)}
+      </QuestionBlockView>
+    );
+  }
+}
+
 /** A question's block: separator line, label box and control, as a group named by the question. */
-function QuestionBlockView({ block, children }: { block: QuestionBlock; children: ComponentChildren }) {
+function QuestionBlockView({ block, dormant, children }: { block: QuestionBlock; dormant: boolean; children: ComponentChildren }) {
   const label = block.question.label;
   const hasLabel = label !== null && label !== '';
   return (
-    <div role="group" aria-label={hasLabel ? label : undefined} class="question-block" inert={!block.shown} aria-hidden={block.shown ? undefined : 'true'}>
+    <div role="group" aria-label={hasLabel ? label : undefined} class={dormant ? 'question-block question-block-dormant' : 'question-block'} inert={!block.shown} aria-hidden={block.shown ? undefined : 'true'}>
       {hasLabel && (block.showSeparator ? <div class="question-separator"><hr /></div> : <div />)}
       {block.hasLabelBox && hasLabel && (
         <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500}>
