@@ -76,8 +76,8 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
           <div />
         )}
         <div class="question-panel" style={{ background: grey200 }}>
-          {build.blocks.map((block) => (
-            <QuestionBlockItem key={block.position} block={block} handlers={handlers} awake={block.shown || block.position <= build.state.expandedIndex + 2} />
+          {groupsOf(build.blocks).map((blocks, i) => (
+            <QuestionBlockGroup key={i} blocks={blocks} awakeUpTo={build.state.expandedIndex + 2} handlers={handlers} />
           ))}
         </div>
         <AnimatedBox class="question-next" height={build.nextOpen ? 170 : 0} duration={500}>
@@ -119,10 +119,55 @@ function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValue
 
 const sameFields = <T extends object>(a: T, b: T) => (Object.keys(a) as Array<keyof T>).every((key) => a[key] === b[key]);
 
+// Blocks per group. A group is laid out and painted on its own: an answer on
+// a long page works through the blocks of one group and moves the groups
+// below it whole, however many blocks lie above or below.
+const GROUP_SIZE = 32;
+
+function groupsOf(blocks: readonly QuestionBlock[]): Array<readonly QuestionBlock[]> {
+  const groups: Array<readonly QuestionBlock[]> = [];
+  for (let i = 0; i < blocks.length; i += GROUP_SIZE) groups.push(blocks.slice(i, i + GROUP_SIZE));
+  return groups;
+}
+
+/** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
+const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
+
+/** Every block of the group lies before the last one the answers have reached. */
+const isBehind = (blocks: readonly QuestionBlock[], awakeUpTo: number) => blocks[blocks.length - 1].position < awakeUpTo - 2;
+
+interface BlockGroupProps {
+  blocks: readonly QuestionBlock[];
+  awakeUpTo: number;
+  handlers: AnswerHandlers;
+}
+
+class QuestionBlockGroup extends Component<BlockGroupProps> {
+  override shouldComponentUpdate(next: BlockGroupProps) {
+    const { blocks, awakeUpTo, handlers } = this.props;
+    return (
+      next.handlers !== handlers ||
+      isBehind(next.blocks, next.awakeUpTo) !== isBehind(blocks, awakeUpTo) ||
+      next.blocks.some((block, i) => block.kind === 'likert' || !sameFields(block, blocks[i]) || isAwake(block, next.awakeUpTo) !== isAwake(blocks[i], awakeUpTo))
+    );
+  }
+
+  override render() {
+    const { blocks, awakeUpTo, handlers } = this.props;
+    return (
+      <div class={isBehind(blocks, awakeUpTo) ? 'question-group question-group-behind' : 'question-group'}>
+        {blocks.map((block) => (
+          <QuestionBlockItem key={block.position} block={block} handlers={handlers} awake={isAwake(block, awakeUpTo)} />
+        ))}
+      </div>
+    );
+  }
+}
+
 interface BlockItemProps {
   block: QuestionBlock;
   handlers: AnswerHandlers;
-  /** Shown, or within reach of the next answer, or reached before: the block has its box. */
+  /** The block has its box (isAwake). */
   awake: boolean;
 }
 

@@ -312,6 +312,15 @@ describe('reveal', () => {
     await expect.poll(() => shownGroups(page), { timeout: 2000 }).toEqual(['Did you travel?', 'Closing']);
   });
 
+  it('reveals one question per answer on a long page, in order and one under the other', async () => {
+    const names = Array.from({ length: 70 }, (_, i) => `Long ${i + 1}`);
+    const { page } = await open('iphone', { questions: names.map((label, i) => ({ id: i + 1, label })) });
+    for (const name of names.slice(0, 68)) await choose(page, name, 'Yes');
+    await expect.poll(() => shownGroups(page)).toEqual(names.slice(0, 69));
+    const tops = await page.locator('.question-panel .question-block').evaluateAll((blocks) => blocks.slice(0, 69).map((b) => b.getBoundingClientRect().top));
+    expect(tops.every((top, i) => i === 0 || top > tops[i - 1])).toBe(true);
+  });
+
   it('gives a conditional question hidden by its condition no height and keeps it from assistive technology', async () => {
     const { page } = await open('android', {
       questions: [{ id: 1, label: 'Did you travel?' }, { id: 2, label: 'Was the trip paid?', when: [1, '["Yes"]'] }, { id: 3, label: 'Closing' }],
