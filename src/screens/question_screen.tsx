@@ -117,7 +117,10 @@ function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValue
   }
 }
 
-const sameFields = <T extends object>(a: T, b: T) => (Object.keys(a) as Array<keyof T>).every((key) => a[key] === b[key]);
+function sameFields<T extends object>(a: T, b: T): boolean {
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
+}
 
 // Blocks per group. A group is laid out and painted on its own: an answer on
 // a long page works through the blocks of one group and moves the groups
@@ -145,11 +148,12 @@ interface BlockGroupProps {
 class QuestionBlockGroup extends Component<BlockGroupProps> {
   override shouldComponentUpdate(next: BlockGroupProps) {
     const { blocks, awakeUpTo, handlers } = this.props;
-    return (
-      next.handlers !== handlers ||
-      isBehind(next.blocks, next.awakeUpTo) !== isBehind(blocks, awakeUpTo) ||
-      next.blocks.some((block, i) => block.kind === 'likert' || !sameFields(block, blocks[i]) || isAwake(block, next.awakeUpTo) !== isAwake(blocks[i], awakeUpTo))
-    );
+    if (next.handlers !== handlers || isBehind(next.blocks, next.awakeUpTo) !== isBehind(blocks, awakeUpTo)) return true;
+    for (let i = 0; i < blocks.length; i++) {
+      const block = next.blocks[i];
+      if (block.kind === 'likert' || !sameFields(block, blocks[i]) || isAwake(block, next.awakeUpTo) !== isAwake(blocks[i], awakeUpTo)) return true;
+    }
+    return false;
   }
 
   override render() {
