@@ -25,6 +25,8 @@ import { tapWork, TRACE_CATEGORIES, type TapWork } from './trace';
 const ANIMATION_MS = 500;
 const TARGET_MS = 16;
 const TARGET_SIZE = 200;
+/** Answers measured early in a page, and as many late in it. */
+const ANSWERS_EACH = 12;
 
 const BARE_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -101,7 +103,7 @@ async function measurePage(browser: Browser, baseUrl: string, n: number, bareTap
       into.bare.push((await bareTap()).toFrame);
     };
 
-    const count = Math.min(8, Math.floor((n - 1) / 2));
+    const count = Math.min(ANSWERS_EACH, Math.floor((n - 1) / 2));
     const early: Taps = { work: [], frame: [], bare: [] };
     const late: Taps = { work: [], frame: [], bare: [] };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
