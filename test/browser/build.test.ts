@@ -8,6 +8,7 @@ import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './su
 import { installFakeHost } from './support/fake_host';
 import { moduleHasRun, watchModuleScript } from './support/module_script';
 import { screenshotPixels } from './support/pixels';
+import { ONE_QUESTION_SURVEY } from './support/surveys';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -96,13 +97,7 @@ describe('the built module', () => {
   });
 });
 
-const SURVEY = JSON.stringify({
-  id: 's1',
-  intro: { label: 'Tell us how it went' },
-  outro: { label: 'Thanks', options: [{ id: 'o1', type: 'checkbox', label: 'Contact me', default: false }] },
-  questions: [{ id: 1, type: 'yes_no', label: 'Did it help?', required: true, page_number: 1, order_number: 1 }],
-  num_pages: 1,
-});
+const SURVEY = ONE_QUESTION_SURVEY;
 
 interface HeldPage {
   context: BrowserContext;
