@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
+import { prerenderIntro } from './tools/vite/prerender';
 
 // The built page allows only its own files; the upload may go anywhere, as
 // the base address arrives at run time. (The dev server injects styles and
@@ -35,15 +36,22 @@ function classicScript(): Plugin {
   };
 }
 
+// Images named in scripts are found from the page (index.html beside
+// assets/), so that the markup rendered at build time and the one the script
+// renders name them alike.
+const assetUrl: RenderBuiltAssetUrl = (fileName, { hostType }) => (hostType === 'js' ? `./${fileName}` : undefined);
+const TARGET = 'es2019';
+
 export default defineConfig({
   base: './',
-  plugins: [preact(), classicScript()],
+  plugins: [preact(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
+  experimental: { renderBuiltUrl: assetUrl },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,
     cssCodeSplit: false,
     modulePreload: false,
-    target: 'es2019',
+    target: TARGET,
     rollupOptions: {
       output: {
         format: 'iife',

@@ -31,7 +31,15 @@ export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('app');
+  // The built page holds the intro screen's markup already, rendered from
+  // MyApp at build time (tools/vite/prerender.ts). render() adopts those
+  // elements in place, element by element in order, and sets what the
+  // markup cannot carry (handlers, inline styles): so what MyApp renders
+  // when the page opens must stay the same on the server and in the page,
+  // with no read of window, navigator or the query string during that first
+  // render. The build test compares the two.
   if (root) render(<MyApp />, root);
 }
 
-main();
+// The build renders this module in Node for the page's markup: no page to run in there.
+if (!import.meta.env.SSR) main();

@@ -208,6 +208,8 @@ export function Navigator({ home }: { home: VNode }) {
   const top = live[live.length - 1];
   return (
     <NavigatorContext.Provider value={stack}>
+      {/* The platform's transition comes from the stylesheet (the page's data-platform), so that
+          the markup is the same everywhere and can be rendered ahead of time. */}
       <div class="nav-stack">
         {routes.map((route) => (
           <PageFrame key={route.key} route={route} covered={route !== top} onSettled={settle} onUncovered={uncovered}>

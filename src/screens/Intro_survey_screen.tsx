@@ -13,7 +13,14 @@ import logo from '../assets/ns-logo-2.png';
 import { QuestionScreen } from './question_screen';
 import './intro_survey_screen.css';
 
-/** The invitation: start the survey, or decline and close the module. */
+/**
+ * The invitation: start the survey, or decline and close the module.
+ *
+ * The build renders this screen in Node into dist/index.html, and the page's
+ * script then takes that markup over element by element: its first render
+ * must read nothing of the page (window, navigator, the query string) and
+ * give the same elements in both places. The build test compares them.
+ */
 export function IntroSurveyScreen() {
   const navigator = useNavigator();
   const world = useOutsideWorld();

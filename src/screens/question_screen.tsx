@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
@@ -39,15 +39,20 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   // Where the focus goes once the page shows the latest report.
   const aim = useRef<FocusAim | null>(null);
 
-  const report =
-    (kind: ControlKind): AnswerCallback =>
-    (questionId, value, isRequired) => {
-      const before = latest.current;
-      const state = answerReported(before.state, surveyAnswers, kind, questionId, value, isRequired);
-      latest.current = buildPage(questionsResponse, screenNumber, surveyAnswers, state);
-      aim.current = focusAfterAnswer(before, latest.current, questionId);
-      setBuild(latest.current);
-    };
+  // The same handlers for the life of the page, so that the blocks an answer
+  // does not change are not rendered again.
+  const handlers = useMemo<AnswerHandlers>(() => {
+    const report =
+      (kind: ControlKind): AnswerCallback =>
+      (questionId, value, isRequired) => {
+        const before = latest.current;
+        const state = answerReported(before.state, surveyAnswers, kind, questionId, value, isRequired);
+        latest.current = buildPage(questionsResponse, screenNumber, surveyAnswers, state);
+        aim.current = focusAfterAnswer(before, latest.current, questionId);
+        setBuild(latest.current);
+      };
+    return { _onSliderConfirmed: report('likert'), _onYesNoButtonValueChosen: report('yes_no'), _onTextInputComplete: report('text') };
+  }, [questionsResponse, screenNumber, surveyAnswers]);
 
   // A new page puts the focus on its first question (or on its "Next", if it has none).
   useEffect(() => {
@@ -71,10 +76,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     if (target.to === 'question') keepInView(group);
   }, [build]);
 
-  const _onSliderConfirmed = report('likert');
-  const _onYesNoButtonValueChosen = report('yes_no');
-  const _onTextInputComplete = report('text');
-
   const _navigateToNextQuestions = () => {
     // A second tap while the page is being replaced would open the next page twice.
     if (leaving.current) return;
@@ -90,26 +91,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     );
   };
 
-  const control = (block: QuestionBlock) => {
-    const { question, shown } = block;
-    switch (block.kind) {
-      case 'likert':
-        return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
-      case 'yes_no':
-        return (
-          <AnimatedYesNoButtonsWidget
-            yesLabel={question.configuration?.yesLabel ?? null}
-            noLabel={question.configuration?.noLabel ?? null}
-            isExpanded={shown}
-            onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
-            question={question}
-          />
-        );
-      case 'text':
-        return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
-    }
-  };
-
   return (
     <div ref={screenRef} class="question-screen">
       <TitleBar title="Feedback Survey" />
@@ -123,10 +104,8 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
           <div />
         )}
         <div class="question-panel" style={{ background: grey200 }}>
-          {build.blocks.map((block) => (
-            <QuestionBlockView key={block.position} block={block}>
-              {control(block)}
-            </QuestionBlockView>
+          {groupsOf(build.blocks).map((blocks, i) => (
+            <QuestionBlockGroup key={i} blocks={blocks} awakeUpTo={build.state.expandedIndex + 2} handlers={handlers} />
           ))}
         </div>
         <AnimatedBox class="question-next" height={build.nextOpen ? 170 : 0} duration={500} fit=".question-next-inner">
@@ -151,15 +130,142 @@ function controlOf(group: HTMLElement): HTMLElement {
   return group.querySelector<HTMLElement>('input[type=range], button:enabled') ?? group;
 }
 
+interface AnswerHandlers {
+  _onSliderConfirmed: AnswerCallback;
+  _onYesNoButtonValueChosen: AnswerCallback;
+  _onTextInputComplete: AnswerCallback;
+}
+
+function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValueChosen, _onTextInputComplete }: AnswerHandlers) {
+  const { question, shown } = block;
+  switch (block.kind) {
+    case 'likert':
+      return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
+    case 'yes_no':
+      return (
+        <AnimatedYesNoButtonsWidget
+          yesLabel={question.configuration?.yesLabel ?? null}
+          noLabel={question.configuration?.noLabel ?? null}
+          isExpanded={shown}
+          onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
+          question={question}
+        />
+      );
+    case 'text':
+      return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
+  }
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+// Blocks per group. A group is laid out and painted on its own: an answer on
+// a long page works through the blocks of one group and moves the groups
+// below it whole, however many blocks lie above or below.
+const GROUP_SIZE = 32;
+
+function groupsOf(blocks: readonly QuestionBlock[]): Array<readonly QuestionBlock[]> {
+  const groups: Array<readonly QuestionBlock[]> = [];
+  for (let i = 0; i < blocks.length; i += GROUP_SIZE) groups.push(blocks.slice(i, i + GROUP_SIZE));
+  return groups;
+}
+
+/** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
+const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
+
+/** Every block of the group lies before the last one the answers have reached. */
+const isBehind = (blocks: readonly QuestionBlock[], awakeUpTo: number) => blocks[blocks.length - 1].position < awakeUpTo - 2;
+
+interface BlockGroupProps {
+  blocks: readonly QuestionBlock[];
+  awakeUpTo: number;
+  handlers: AnswerHandlers;
+}
+
+class QuestionBlockGroup extends Component<BlockGroupProps> {
+  override shouldComponentUpdate(next: BlockGroupProps) {
+    const { blocks, awakeUpTo, handlers } = this.props;
+    if (next.handlers !== handlers || isBehind(next.blocks, next.awakeUpTo) !== isBehind(blocks, awakeUpTo)) return true;
+    for (let i = 0; i < blocks.length; i++) {
+      const block = next.blocks[i];
+      if (block.kind === 'likert' || !sameFields(block, blocks[i]) || isAwake(block, next.awakeUpTo) !== isAwake(blocks[i], awakeUpTo)) return true;
+    }
+    return false;
+  }
+
+  override render() {
+    const { blocks, awakeUpTo, handlers } = this.props;
+    return (
+      <div class={isBehind(blocks, awakeUpTo) ? 'question-group question-group-behind' : 'question-group'}>
+        {blocks.map((block) => (
+          <QuestionBlockItem key={block.position} block={block} handlers={handlers} awake={isAwake(block, awakeUpTo)} />
+        ))}
+      </div>
+    );
+  }
+}
+
+interface BlockItemProps {
+  block: QuestionBlock;
+  handlers: AnswerHandlers;
+  /** The block has its box (isAwake). */
+  awake: boolean;
+}
+
+const CLOSED = { shown: false, showSeparator: false, showLabelBox: false } as const;
+
+/**
+ * One question's block with its control. A yes/no or text block renders
+ * again only when the page's rules give it another outcome: on a long page
+ * an answer changes one or two blocks. A likert block renders with every
+ * rebuild of its page, as its control shows the flags its events set
+ * without a rebuild (sliding, confirmed) at the next rebuild of the page.
+ *
+ * A block out of reach has no box (display: none). One that is shown
+ * straight from there (conditions passed over the blocks between) first
+ * renders closed and takes its style, then opens in the render that follows
+ * at once, so that its boxes animate from height 0 like any other.
+ */
+class QuestionBlockItem extends Component<BlockItemProps> {
+  private hadNoBox = false;
+  private opening = false;
+
+  override shouldComponentUpdate(next: BlockItemProps) {
+    return next.block.kind === 'likert' || next.handlers !== this.props.handlers || next.awake !== this.props.awake || !sameFields(next.block, this.props.block);
+  }
+
+  override componentDidUpdate() {
+    if (!this.opening) return;
+    this.opening = false;
+    // Reading the layout gives the closed boxes their style to animate from.
+    void document.body.offsetHeight;
+    this.forceUpdate();
+  }
+
+  override render() {
+    const { block, handlers, awake } = this.props;
+    this.opening = this.hadNoBox && block.shown;
+    this.hadNoBox = !awake;
+    const shownNow = this.opening ? { ...block, ...CLOSED } : block;
+    return (
+      <QuestionBlockView block={shownNow} dormant={!awake}>
+        {control(shownNow, handlers)}
+      </QuestionBlockView>
+    );
+  }
+}
+
 /** A question's block: separator line, label box and control, as a group named by the question. */
-function QuestionBlockView({ block, children }: { block: QuestionBlock; children: ComponentChildren }) {
+function QuestionBlockView({ block, dormant, children }: { block: QuestionBlock; dormant: boolean; children: ComponentChildren }) {
   const label = block.question.label;
   const hasLabel = label !== null && label !== '';
   return (
     <div
       role="group"
       aria-label={hasLabel ? label : undefined}
-      class="question-block"
+      class={dormant ? 'question-block question-block-dormant' : 'question-block'}
       data-position={block.position}
       tabIndex={-1}
       inert={!block.shown}

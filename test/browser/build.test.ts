@@ -2,10 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames } from './support/browser';
+import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
+import { installFakeHost } from './support/fake_host';
+import { moduleHasRun, watchModuleScript } from './support/module_script';
 import { screenshotPixels } from './support/pixels';
+import { ONE_QUESTION_SURVEY } from './support/surveys';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,32 +18,56 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Page errors and console errors (a refused style or script shows as one); the browser's own favicon request aside. */
+function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) problems.push(m.text());
+  });
+  return problems;
+}
+
+/** A phone context whose pages tell when their module script has run. */
+async function watchedContext(phone: PhoneName, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, phone, options);
+  await watchModuleScript(context);
+  return context;
+}
+
+/** Gzip size of all files in dist/assets whose names end with `ext`. */
+function gzipSizeOf(ext: string): number {
+  const assets = join(inject('distDir'), 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith(ext))
+    .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0);
+}
+
 describe('the built module', () => {
-  it('keeps all of its JavaScript under 25 KB gzip', () => {
-    const assets = join(inject('distDir'), 'assets');
-    const gz = readdirSync(assets)
-      .filter((f) => f.endsWith('.js'))
-      .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0);
-    expect(gz).toBeLessThan(25 * 1024);
+  it.each([
+    ['JavaScript', '.js', 25],
+    ['CSS', '.css', 5],
+  ])('keeps all of its %s under its budget (%s, %i KB gzip)', (_kind, ext, kb) => {
+    expect(gzipSizeOf(ext)).toBeLessThan(kb * 1024);
   });
 
-  it('loads a classic deferred script on relative paths, under a policy that allows only its own files', () => {
+  it('loads classic scripts on relative paths, under a policy that allows only its own files', () => {
     const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
     expect(html).not.toContain('type="module"');
-    expect(html).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
+    // The head script loads the module script after the first paint; a preload fetches it meanwhile.
+    const boot = /<script src="\.\/assets\/boot-[^"]+\.js" data-module="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+    expect(boot).not.toBeNull();
+    expect(html).toContain(`<link rel="preload" href="${boot![1]}" as="script">`);
+    expect(html.match(/<script\b/g)).toHaveLength(1);
     expect(html).toContain(`content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src *;`);
   });
 
   it.each(phoneNames)('opens from file:// without errors, in the brand blue (%s)', async (phone) => {
-    const context = await newPhoneContext(browser, phone);
+    const context = await watchedContext(phone);
     const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(m.text());
-    });
+    const problems = collectProblems(page);
     await page.goto(pathToFileURL(join(inject('distDir'), 'index.html')).href);
-    await page.waitForFunction(() => document.getElementById('app')?.childElementCount);
+    await moduleHasRun(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(39, 125, 219)');
     expect(problems).toEqual([]);
     await context.close();
@@ -59,14 +86,126 @@ describe('the built module', () => {
   });
 
   it('is served over HTTP from any base path', async () => {
-    const context = await newPhoneContext(browser, 'android');
+    const context = await watchedContext('android');
     const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
+    const problems = collectProblems(page);
     const response = await page.goto(inject('distUrl') + 'index.html');
     expect(response?.status()).toBe(200);
-    await page.waitForFunction(() => document.getElementById('app')?.childElementCount);
+    await moduleHasRun(page);
     expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+const SURVEY = ONE_QUESTION_SURVEY;
+
+interface HeldPage {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+  /** Lets the module script load; resolves once it has run. */
+  runModule(): Promise<void>;
+}
+
+/**
+ * Opens the built page with its module script held back: the markup, the
+ * stylesheet and the head script are all that has run.
+ */
+async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPage> {
+  const context = await watchedContext(phone, { reducedMotion: 'reduce' });
+  await installFakeHost(context, { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/assets/*.js', async (route) => {
+    if (!route.request().url().includes('/assets/boot-')) await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  await page.goto(inject('distUrl') + 'index.html' + query, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+  return {
+    context,
+    page,
+    problems,
+    async runModule() {
+      release();
+      await moduleHasRun(page);
+    },
+  };
+}
+
+/** The intro's markup without inline styles and the attributes that stand for them. */
+const markupWithoutStyles = (page: Page) =>
+  page.evaluate(() => document.getElementById('app')!.innerHTML.replace(/ (?:style|data-ssr-style)="[^"]*"/g, ''));
+
+/** Per element under #app: its inline style's declarations, or those of the generated rule that stands for them. */
+const styleOfEachElement = (page: Page) =>
+  page.evaluate(() => {
+    const rules = new Map<string, CSSStyleDeclaration>();
+    for (const sheet of document.styleSheets) {
+      for (const rule of sheet.cssRules) {
+        const id = rule instanceof CSSStyleRule ? /^\[data-ssr-style="(\d+)"\]$/.exec(rule.selectorText)?.[1] : undefined;
+        if (id !== undefined) rules.set(id, (rule as CSSStyleRule).style);
+      }
+    }
+    return [...document.querySelectorAll<HTMLElement>('#app *')].map((element) => {
+      const id = element.getAttribute('data-ssr-style');
+      const style = id === null ? element.style : rules.get(id);
+      return style ? Object.fromEntries([...style].map((name) => [name, style.getPropertyValue(name)])) : 'missing rule';
+    });
+  });
+
+describe('the intro screen rendered at build time', () => {
+  it.each(phoneNames)('shows "Start Survey" with scripts switched off (%s)', async (phone) => {
+    const context = await newPhoneContext(browser, phone, { javaScriptEnabled: false });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(pathToFileURL(join(inject('distDir'), 'index.html')).href);
+    const start = page.getByRole('button', { name: 'Start Survey' });
+    await expect(start.isVisible()).resolves.toBe(true);
+    const box = (await start.boundingBox())!;
+    expect([box.width, box.height]).toEqual([265, 55]);
+    const shot = await page.screenshot({ clip: { x: box.x + 4, y: box.y + 4, width: 2, height: 2 } });
+    expect([...(await screenshotPixels(context, shot)).slice(0, 3)]).toEqual([255, 255, 255]);
+    await expect(page.getByRole('button', { name: 'No Thanks' }).isVisible()).resolves.toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each(phoneNames)('is taken over by the script in place: same elements, same look, working buttons (%s)', async (phone) => {
+    const { context, page, problems, runModule } = await openWithModuleHeld(phone);
+    const elementsBefore = await page.evaluateHandle(() => [...document.querySelectorAll('#app *')]);
+    const markupBefore = await markupWithoutStyles(page);
+    const stylesBefore = await styleOfEachElement(page);
+    const shotBefore = await page.screenshot();
+
+    await runModule();
+    // Not one element was replaced, added or dropped.
+    expect(await page.evaluate((before) => {
+      const now = [...document.querySelectorAll('#app *')];
+      return now.length === before.length && before.every((element, i) => element === now[i]);
+    }, elementsBefore)).toBe(true);
+    // The script's render of MyApp is the build's: same markup, same inline styles, same pixels.
+    expect(await markupWithoutStyles(page)).toBe(markupBefore);
+    expect(await page.locator('[data-ssr-style]').count()).toBe(0);
+    expect(await styleOfEachElement(page)).toEqual(stylesBefore);
+    expect((await page.screenshot()).equals(shotBefore)).toBe(true);
+
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.getByRole('button', { name: 'Yes' }).waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['iphone', '', 'ios', '1'],
+    ['android', '', 'android', '1'],
+    ['android', '?platform=ios&textScale=1.5', 'ios', '1.5'],
+  ] as const)('sets the page settings before the module script runs (%s%s)', async (phone, query, platform, textScale) => {
+    const { context, page } = await openWithModuleHeld(phone, query);
+    const settings = await page.evaluate(() => [document.documentElement.dataset.platform, document.documentElement.style.getPropertyValue('--text-scale')]);
+    expect(settings).toEqual([platform, textScale]);
     await context.close();
   });
 });

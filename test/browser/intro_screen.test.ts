@@ -3,14 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { phoneNames, type PhoneName } from './support/browser';
 import type { HostReply } from './support/fake_host';
 import { browserSession, openModule, type HostReplies } from './support/session';
+import { ONE_QUESTION_SURVEY } from './support/surveys';
 
-const SURVEY = JSON.stringify({
-  id: 's1',
-  intro: { label: 'Tell us how it went' },
-  outro: { label: 'Thanks', options: [{ id: 'o1', type: 'checkbox', label: 'Contact me', default: false }] },
-  questions: [{ id: 1, type: 'yes_no', label: 'Did it help?', required: true, page_number: 1, order_number: 1 }],
-  num_pages: 1,
-});
+const SURVEY = ONE_QUESTION_SURVEY;
 
 const happyReplies = {
   getBaseURL: { result: 'https://api.example.test' },

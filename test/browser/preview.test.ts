@@ -9,6 +9,7 @@ import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '.
 import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_response';
 import { decodeJson } from '../../src/model/json';
 import { launchBrowser } from './support/browser';
+import { moduleHasRun, watchModuleScript } from './support/module_script';
 
 // Written unusually on purpose (spacing, a float, non-ASCII text, no final newline):
 // the host must hand it over exactly as the file holds it.
@@ -68,6 +69,7 @@ interface Opened {
 
 async function openHost(target: Preview = preview, query = ''): Promise<Opened> {
   context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  await watchModuleScript(context);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -291,6 +293,7 @@ describe('with the real build', () => {
     const real = await startPreview({ surveyPath, distDir: inject('distDir'), kitDir: inject('kitDir'), dataDir, log: () => {} });
     try {
       const { page, frame } = await openHost(real);
+      await moduleHasRun(frame);
       await frame.getByRole('button', { name: button }).click();
       for (const text of shown) await page.getByText(text).first().waitFor();
     } finally {

@@ -286,6 +286,41 @@ describe('reveal', () => {
     await expect.poll(() => shownGroups(page)).toEqual(['Your role?', 'Two', 'Three', 'Four']);
   });
 
+  it('animates a question shown straight past several that their conditions leave out, like any other', async () => {
+    const when: [number, string] = [1, '["Yes"]'];
+    const { page } = await open(
+      'android',
+      { questions: [{ id: 1, label: 'Did you travel?' }, { id: 2, label: 'Paid?', when }, { id: 3, label: 'Refunded?', when }, { id: 4, label: 'Booked early?', when }, { id: 5, label: 'Closing' }] },
+      'no-preference',
+    );
+    await page.evaluate(() => {
+      const seen: Array<{ block: string | null; duration: unknown }> = [];
+      (window as unknown as { __transitions: typeof seen }).__transitions = seen;
+      document.addEventListener('transitionrun', (event) => {
+        const target = event.target as HTMLElement;
+        const animation = target.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'height');
+        if (animation) seen.push({ block: target.closest('.question-block')?.getAttribute('aria-label') ?? null, duration: animation.effect!.getTiming().duration });
+      });
+    });
+    await choose(page, 'Did you travel?', 'No');
+    await group(page, 'Closing').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __transitions: Array<{ block: string | null; duration: unknown }> }).__transitions);
+    expect(seen.filter((t) => t.block === 'Closing')).toEqual([
+      { block: 'Closing', duration: 500 },
+      { block: 'Closing', duration: 500 },
+    ]);
+    await expect.poll(() => shownGroups(page), { timeout: 2000 }).toEqual(['Did you travel?', 'Closing']);
+  });
+
+  it('reveals one question per answer on a long page, in order and one under the other', async () => {
+    const names = Array.from({ length: 70 }, (_, i) => `Long ${i + 1}`);
+    const { page } = await open('iphone', { questions: names.map((label, i) => ({ id: i + 1, label })) });
+    for (const name of names.slice(0, 68)) await choose(page, name, 'Yes');
+    await expect.poll(() => shownGroups(page)).toEqual(names.slice(0, 69));
+    const tops = await page.locator('.question-panel .question-block').evaluateAll((blocks) => blocks.slice(0, 69).map((b) => b.getBoundingClientRect().top));
+    expect(tops.every((top, i) => i === 0 || top > tops[i - 1])).toBe(true);
+  });
+
   it('gives a conditional question hidden by its condition no height and keeps it from assistive technology', async () => {
     const { page } = await open('android', {
       questions: [{ id: 1, label: 'Did you travel?' }, { id: 2, label: 'Was the trip paid?', when: [1, '["Yes"]'] }, { id: 3, label: 'Closing' }],

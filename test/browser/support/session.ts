@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchBrowser, newPhoneContext, type PhoneName } from './browser';
 import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from './fake_host';
+import { moduleHasRun, watchModuleScript } from './module_script';
 
 interface Closable {
   close(): Promise<void>;
@@ -65,7 +66,7 @@ export interface ModulePageOptions {
 
 /**
  * Opens the built module on a phone whose host (the fake Android host)
- * gives `replies`, and waits for the intro screen. Motion is reduced unless asked.
+ * gives `replies`, and waits for the intro screen to work. Motion is reduced unless asked.
  */
 export async function openModule(
   session: BrowserSession,
@@ -76,11 +77,13 @@ export async function openModule(
 ): Promise<OpenedModule> {
   const context = await session.newContext(phone, { reducedMotion: 'reduce', ...options });
   const host = await installFakeHost(context, replies);
+  await watchModuleScript(context);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(inject('distUrl') + 'index.html' + query);
+  await moduleHasRun(page);
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host, logs };
 }

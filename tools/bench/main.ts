@@ -1,0 +1,55 @@
+// The module's speed, measured: open, size, reveal, long session. One table.
+import { cpus, loadavg } from 'node:os';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser } from '../../test/browser/support/browser';
+import { benchOpen } from './open';
+import { allHeld, formatReport } from './report';
+import { benchReveal } from './reveal';
+import { benchSession } from './session';
+import { benchSizes } from './sizes';
+import type { Section } from './support';
+
+export interface BenchOptions {
+  root: string;
+  /** Interleaved loads of each page in the open benchmark. */
+  rounds: number;
+  /** Runs of the long session. */
+  runs: number;
+  /** Page sizes of the reveal benchmark. */
+  sizes: number[];
+  /** Sections to run (all unless given). */
+  only: Set<string> | null;
+}
+
+const load = () => loadavg()[0].toFixed(1);
+
+export async function runBench(options: BenchOptions): Promise<boolean> {
+  const distDir = join(options.root, 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/index.html is missing: run npm run build first');
+  const wanted = (name: string) => !options.only || options.only.has(name);
+  const cores = cpus();
+  const started = new Date();
+  const loadBefore = load();
+  const sections: Section[] = [];
+  const browser = await launchBrowser();
+  try {
+    if (wanted('open')) sections.push(await benchOpen(browser, distDir, options.rounds));
+    if (wanted('size')) sections.push(benchSizes(distDir));
+    if (wanted('reveal')) sections.push(await benchReveal(browser, distDir, options.sizes));
+    if (wanted('session')) sections.push(await benchSession(browser, distDir, options.runs));
+  } finally {
+    await browser.close();
+  }
+  const seconds = Math.round((Date.now() - started.getTime()) / 1000);
+  console.log(formatReport(sections));
+  console.log(
+    `\n${started.toISOString().slice(0, 10)}, ${cores.length} cores (${cores[0]?.model.trim() ?? 'unknown CPU'}), load average ${loadBefore} before and ${load()} after, ${seconds} s.`,
+  );
+  if (Number(load()) > cores.length / 2 || Number(loadBefore) > cores.length / 2) {
+    console.log('The machine was busy with other work: figures are noisier than on a quiet machine; ratios to the static copy still compare like with like.');
+  }
+  const held = allHeld(sections);
+  console.log(held ? 'Every target held.' : 'Some targets were MISSED.');
+  return held;
+}

@@ -1,0 +1,179 @@
+// Build step: the intro screen's markup goes into dist/index.html, so that
+// the page shows it before any script has run, and a tiny blocking head
+// script sets the page settings the stylesheet reads (platform, text scale)
+// before the first paint, then loads the module script after that paint.
+//
+// The markup is rendered in Node from the same root component the page runs
+// (tools/vite/intro_markup.tsx). The page's policy refuses style attributes
+// in markup, so each element's inline style is carried instead by a
+// generated rule keyed by a `data-ssr-style` attribute, appended to the
+// stylesheet. When the module script renders the root over that markup it
+// adopts every element in place, sets the inline styles through the CSSOM
+// and drops the attribute: the generated rules then match nothing.
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import preact from '@preact/preset-vite';
+import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
+
+const BOOT_ENTRY = '\0page-boot';
+/** The boot script's attribute that names the module script it loads. */
+const MODULE_ATTRIBUTE = 'data-module';
+
+/** Builds `input` with Vite's defaults for this project and returns the entry chunk. */
+async function buildChunk(config: Parameters<typeof build>[0]): Promise<Rollup.OutputChunk> {
+  const result = await build({ configFile: false, logLevel: 'warn', ...config });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    const entry = output.output.find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
+    if (entry) return entry;
+  }
+  throw new Error('the nested build produced no entry chunk');
+}
+
+/** The root component's markup, built for Node and run here. */
+async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise<string> {
+  const chunk = await buildChunk({
+    root,
+    base: './',
+    plugins: [preact()],
+    experimental: { renderBuiltUrl: assetUrl },
+    ssr: { noExternal: true },
+    build: { ssr: join(root, 'tools/vite/intro_markup.tsx'), write: false, minify: false, assetsInlineLimit: 0 },
+  });
+  const module = (await import(`data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`)) as { renderIntroMarkup: () => string };
+  return module.renderIntroMarkup();
+}
+
+/** src/boot.ts as a classic script that applies the page settings at once. */
+async function buildBootScript(root: string, target: string): Promise<string> {
+  const chunk = await buildChunk({
+    root,
+    plugins: [
+      {
+        name: 'page-boot-entry',
+        resolveId: (id) => (id === BOOT_ENTRY ? id : undefined),
+        load: (id) =>
+          id === BOOT_ENTRY
+            ? [
+                `import { applyPageSettings, loadAfterFirstPaint } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
+                'applyPageSettings();',
+                `const module = document.currentScript && document.currentScript.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
+                'if (module) loadAfterFirstPaint(module);',
+              ].join('\n')
+            : undefined,
+      },
+    ],
+    build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' } } },
+  });
+  return chunk.code;
+}
+
+const ENTITIES: Record<string, string> = { '&quot;': '"', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&#39;': "'" };
+const unescapeAttribute = (text: string) => text.replace(/&(?:quot|amp|lt|gt|#39);/g, (entity) => ENTITIES[entity]);
+
+/** Splits a declaration list at the semicolons that lie outside brackets and quotes. */
+function declarations(cssText: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < cssText.length; i++) {
+    const c = cssText[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (c === ';' && depth === 0) {
+      parts.push(cssText.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(cssText.slice(start));
+  return parts.map((part) => part.trim()).filter(Boolean);
+}
+
+/**
+ * Moves every style attribute of `markup` into a rule of its own. The rules
+ * are !important, as an inline style outranks every ordinary rule.
+ */
+export function extractInlineStyles(markup: string): { markup: string; rules: string[] } {
+  const ids = new Map<string, number>();
+  const rules: string[] = [];
+  const out = markup.replace(/ style="([^"]*)"/g, (_attribute, text: string) => {
+    const cssText = unescapeAttribute(text);
+    if (/[{}<]/.test(cssText)) throw new Error(`an inline style of the intro screen cannot become a rule: ${cssText}`);
+    let id = ids.get(cssText);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(cssText, id);
+      rules.push(`[data-ssr-style="${id}"]{${declarations(cssText).map((d) => `${d} !important`).join(';')}}`);
+    }
+    return ` data-ssr-style="${id}"`;
+  });
+  return { markup: out, rules };
+}
+
+const contentHash = (source: string) => createHash('sha256').update(source).digest('base64url').slice(0, 8);
+
+/** `assets/name-<old hash>.ext` with the hash of `source` instead. */
+function withHash(fileName: string, source: string): string {
+  const match = /^(.*?)(?:-[\w-]{8})?(\.\w+)$/.exec(fileName);
+  return match ? `${match[1]}-${contentHash(source)}${match[2]}` : fileName;
+}
+
+export interface PrerenderOptions {
+  /** The client build's asset URLs, so that the markup names the same files. */
+  assetUrl: RenderBuiltAssetUrl;
+  /** Language level of the boot script. */
+  target: string;
+}
+
+export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-intro',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle(_output, bundle) {
+      const page = bundle['index.html'];
+      const sheet = Object.values(bundle).find((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
+      if (page?.type !== 'asset' || !sheet) this.error('the bundle has no index.html or no stylesheet');
+      let html = String(page.source);
+
+      const { markup, rules } = extractInlineStyles(await renderIntro(root, assetUrl));
+      for (const [, url] of markup.matchAll(/ src="([^"]*)"/g)) {
+        if (!url.startsWith('./') || !bundle[url.slice(2)]) this.error(`the intro markup names ${url}, which is not a file of the build`);
+      }
+      if (!html.includes('<div id="app"></div>')) this.error('index.html has no empty <div id="app"></div>');
+      html = html.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
+
+      // The generated rules join the stylesheet, which takes a name for its new content.
+      // (Vite's own end-of-file marker would otherwise stay in the renamed file.)
+      const css = `${String(sheet.source).replace(/\/\*\$vite\$:\d+\*\/\s*$/, '')}${rules.join('')}\n`;
+      const cssName = withHash(sheet.fileName, css);
+      delete bundle[sheet.fileName];
+      this.emitFile({ type: 'asset', fileName: cssName, source: css });
+      html = html.replaceAll(`./${sheet.fileName}"`, `./${cssName}"`);
+
+      // The deferred module script would run before the first paint; the boot
+      // script loads it after that paint instead, and a preload fetches it meanwhile.
+      const deferred = /<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+      if (!deferred) this.error('index.html has no deferred module script');
+      html = html.replace(deferred[0], () => `<link rel="preload" href="${deferred[1]}" as="script">`);
+
+      // Parser-blocking, after the stylesheet link: it runs before the body is parsed and painted.
+      const boot = await buildBootScript(root, target);
+      const bootName = `assets/boot-${contentHash(boot)}.js`;
+      this.emitFile({ type: 'asset', fileName: bootName, source: boot });
+      const link = `<link rel="stylesheet" href="./${cssName}">`;
+      if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
+      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"></script>`);
+      page.source = html;
+    },
+  };
+}
