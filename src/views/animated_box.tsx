@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isLargeText } from './text_size';
 import './animated_box.css';
 
 export interface AnimatedBoxProps {
@@ -47,7 +48,8 @@ export function AnimatedBox({ height, duration, children, class: cls, fit, fitPa
   // answer waits for the next frame, so that it never loops within one.
   useLayoutEffect(() => {
     const box = ref.current;
-    if (!fit || !box) return;
+    // At the stated text size every part fits the stated heights: nothing to measure.
+    if (!fit || !box || !isLargeText()) return;
     const measure = () => setReached(reach(box, fit) + fitPad);
     measure();
     measureLatest.current = measure;

@@ -18,3 +18,8 @@ export function markLargeText(): void {
   probe.remove();
   root.toggleAttribute('data-large-text', size > 100.5);
 }
+
+/** Whether `markLargeText` found text drawn larger than its stated size. */
+export function isLargeText(): boolean {
+  return document.documentElement.hasAttribute('data-large-text');
+}

@@ -175,6 +175,8 @@ describe('the intro screen rendered at build time', () => {
 
   it.each(phoneNames)('is taken over by the script in place: same elements, same look, working buttons (%s)', async (phone) => {
     const { context, page, problems, runModule } = await openWithModuleHeld(phone);
+    // The pictures are drawn before the first look, so that the two looks differ only by the script's work.
+    await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))).then(() => document.fonts.ready));
     const elementsBefore = await page.evaluateHandle(() => [...document.querySelectorAll('#app *')]);
     const markupBefore = await markupWithoutStyles(page);
     const stylesBefore = await styleOfEachElement(page);

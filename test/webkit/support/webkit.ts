@@ -188,8 +188,31 @@ export async function act(driver: WebDriver, find: () => Promise<WebElement>, ac
   );
 }
 
-/** Clicks what `find` finds (see act). */
-export const click = (driver: WebDriver, find: () => Promise<WebElement>) => act(driver, find, (element) => element.click());
+/** Resolves once the element has stood still for a moment (a box that opens moves what it holds). */
+async function standingStill(driver: WebDriver, element: WebElement): Promise<void> {
+  let last = JSON.stringify(await element.getRect());
+  await driver.wait(
+    async () => {
+      await driver.sleep(80);
+      const now = JSON.stringify(await element.getRect());
+      const still = now === last;
+      last = now;
+      return still;
+    },
+    WAIT_MS,
+    'the element kept moving',
+  );
+}
+
+/**
+ * Clicks what `find` finds once it stands still (see act): WebDriver clicks where the element
+ * was when it looked, so a click on a button that an opening box is still moving can miss it.
+ */
+export const click = (driver: WebDriver, find: () => Promise<WebElement>) =>
+  act(driver, find, async (element) => {
+    await standingStill(driver, element);
+    await element.click();
+  });
 
 /** Waits until `check` in the page returns a truthy value; resolves with it. */
 export async function waitInPage<T>(driver: WebDriver, check: string | ((...args: never[]) => T), message: string, ...args: unknown[]): Promise<T> {
