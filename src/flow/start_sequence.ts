@@ -1,5 +1,4 @@
 import { errorText } from '../common/error_text';
-import { HOST_CALL_TIMEOUT_MS } from '../common/time_limits';
 import { PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { decodeSurveyText } from '../model/survey_format';
@@ -9,7 +8,7 @@ import { baseUrlProblem, isSendableToken, setAuthToken, setBaseURL, UNSENDABLE_T
 export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
 
 export interface StartOptions {
-  /** Each host call fails after this long without an answer. */
+  /** Each host call fails after this long without an answer; the bridge's 10 s unless given. */
   hostCallMs?: number;
   /** Abort to abandon the run: the call under way is dropped and its late reply ignored. */
   signal?: AbortSignal;
@@ -23,7 +22,7 @@ export interface StartOptions {
  * The address and the token are checked as they arrive, so that a run that
  * could never upload fails here and not after the user has answered.
  */
-export async function runStartSequence(call: HostCall, { hostCallMs = HOST_CALL_TIMEOUT_MS, signal }: StartOptions = {}): Promise<AmbassadorFeedbackResponse> {
+export async function runStartSequence(call: HostCall, { hostCallMs, signal }: StartOptions = {}): Promise<AmbassadorFeedbackResponse> {
   const ask = (method: HostMethod, failurePrefix: string) => callHost(() => call(method, { timeoutMs: hostCallMs, signal }), failurePrefix);
   await _setBaseURL(ask);
   await _setAuthToken(ask);

@@ -128,15 +128,30 @@ export function checkJsonTextDepth(text: string): void {
  * than MAX_JSON_DEPTH. Walks without recursion.
  */
 export function checkJsonValueDepth(value: unknown): void {
-  const stack: Array<{ value: unknown; depth: number; path: string }> = [{ value, depth: 0, path: '' }];
+  // Each entry knows its parent; the path is spelled out only for a failure.
+  interface Item {
+    value: object;
+    depth: number;
+    parent: Item | null;
+    key: string | number;
+  }
+  const pathOf = (item: Item): string => {
+    const parts: string[] = [];
+    for (let at: Item | null = item; at?.parent; at = at.parent) parts.unshift(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key}`);
+    return parts.join('').replace(/^\./, '');
+  };
+  const isContainer = (v: unknown): v is object => typeof v === 'object' && v !== null && !isJsonFloat(v) && !isJsonLargeInteger(v);
+  if (!isContainer(value)) return;
+  const stack: Item[] = [{ value, depth: 0, parent: null, key: '' }];
   while (stack.length > 0) {
     const item = stack.pop()!;
-    if (typeof item.value !== 'object' || item.value === null || isJsonFloat(item.value) || isJsonLargeInteger(item.value)) continue;
-    if (item.depth >= MAX_JSON_DEPTH) throw new JsonNestingError(item.path);
-    const entries: Array<[string, unknown]> = Array.isArray(item.value)
-      ? item.value.map((v, i) => [`${item.path}[${i}]`, v])
-      : Object.keys(item.value).map((k) => [item.path ? `${item.path}.${k}` : k, (item.value as Record<string, unknown>)[k]]);
-    for (const [path, v] of entries) if (typeof v === 'object' && v !== null) stack.push({ value: v, depth: item.depth + 1, path });
+    if (item.depth >= MAX_JSON_DEPTH) throw new JsonNestingError(pathOf(item));
+    const children = item.value as Record<string, unknown>;
+    if (Array.isArray(children)) {
+      children.forEach((v, i) => isContainer(v) && stack.push({ value: v, depth: item.depth + 1, parent: item, key: i }));
+    } else {
+      for (const key of Object.keys(children)) if (isContainer(children[key])) stack.push({ value: children[key], depth: item.depth + 1, parent: item, key });
+    }
   }
 }
 

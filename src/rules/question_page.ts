@@ -74,6 +74,15 @@ export interface PageBuild {
   readonly conditionTests: number;
 }
 
+/** What the yes/no control shows for a label its configuration leaves out. */
+export const DEFAULT_YES_LABEL = 'Yes';
+export const DEFAULT_NO_LABEL = 'No';
+
+/** The labels of a yes/no question's two buttons, as its control shows them. */
+export function yesNoLabels(question: SurveyQuestion): [string, string] {
+  return [question.configuration?.yesLabel ?? DEFAULT_YES_LABEL, question.configuration?.noLabel ?? DEFAULT_NO_LABEL];
+}
+
 /** The control for a question, or null when it gets none (unknown type, likert without values). */
 export function controlKindOf(question: SurveyQuestion): ControlKind | null {
   switch (question.type) {

@@ -13,7 +13,8 @@ import { SurveyQuestion } from '../model/survey_question';
 import { controlKindOf } from './question_page';
 import { checkConditions, checkOptionalTexts } from './reveal_checks';
 import { capitalised, CheckContext, named, shown, type SurveyFinding } from './survey_findings';
-import { BudgetSpent, closingPage, pageShown, yesNoLabels } from './survey_runs';
+import { yesNoLabels } from './question_page';
+import { BudgetSpent, closingPage, pageShown } from './survey_runs';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
 

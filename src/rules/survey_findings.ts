@@ -7,8 +7,8 @@ import { newSurveyAnswers } from '../model/answers';
 import { isJsonFloat } from '../model/json';
 import { indexPath, keyPath } from '../model/survey_format';
 import type { SurveyQuestion } from '../model/survey_question';
-import { buildPage, controlKindOf, initialPageState } from './question_page';
-import { newBudget, pageView, questionsWithId, yesNoLabels, type Budget } from './survey_runs';
+import { buildPage, controlKindOf, initialPageState, yesNoLabels } from './question_page';
+import { newBudget, pageView, questionsWithId, type Budget } from './survey_runs';
 
 /** error: a user can be stopped, or a question can never be shown. warning: likely not meant. */
 export type FindingSeverity = 'error' | 'warning';

@@ -7,12 +7,7 @@
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { newSurveyAnswers, type SurveyAnswers } from '../model/answers';
 import type { SurveyQuestion } from '../model/survey_question';
-import { answerReported, buildPage, conditionHolds, controlKindOf, initialPageState, nextScreen, type ControlKind, type PageBuild } from './question_page';
-
-/** The labels of a yes/no question's two buttons; the control shows "Yes" and "No" for absent ones. */
-export function yesNoLabels(question: SurveyQuestion): [string, string] {
-  return [question.configuration?.yesLabel ?? 'Yes', question.configuration?.noLabel ?? 'No'];
-}
+import { answerReported, buildPage, conditionHolds, controlKindOf, initialPageState, nextScreen, yesNoLabels, type ControlKind, type PageBuild } from './question_page';
 
 /** A text answer that stands for any non-empty text. */
 const SOME_TEXT = 'some text';

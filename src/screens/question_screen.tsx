@@ -11,6 +11,7 @@ import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
 import { AnimatedSliderWidget } from '../views/question_widgets/animated_slider_widget';
 import { AnimatedTextInputWidget } from '../views/question_widgets/animated_text_input_widget';
+import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { AnimatedYesNoButtonsWidget } from '../views/question_widgets/animated_yes_no_buttons_widget';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
@@ -22,8 +23,6 @@ export interface QuestionScreenProps {
   questionsResponse: AmbassadorFeedbackResponse;
   surveyAnswers: SurveyAnswers;
 }
-
-type AnswerCallback = (questionId: number, value: number | string, isRequired: boolean) => void;
 
 /**
  * One page of the questionnaire. The page's rules run once per answer

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorText } from '../common/error_text';
 import { showErrorDialog } from '../helpers/dialog_helper';
+import { focusQuietly } from './focus';
 
 export interface BusyActionFailure {
   /** The element whose screen the error dialog is shown above. */
@@ -12,8 +13,6 @@ export interface BusyActionFailure {
    * started the action), so that closing the dialog brings the focus back to it.
    */
   focus?: () => HTMLElement | null | undefined;
-  /** Runs after the dialog has opened. */
-  after?: () => void;
 }
 
 export interface BusyAction {
@@ -72,9 +71,8 @@ export function useBusyAction(): BusyAction {
       (value) => settle(() => onSuccess(value)),
       (error: unknown) =>
         settle(() => {
-          failure.focus?.()?.focus({ preventScroll: true });
+          focusQuietly(failure.focus?.());
           showErrorDialog(failure.context(), (failure.message ?? errorText)(error), 'Error');
-          failure.after?.();
         }),
     );
   }

@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phoneNames, type PhoneName } from './support/browser';
 import { installFakeHost } from './support/fake_host';
-import { startHostileServer, type Behaviour } from './support/hostile_server';
-import { freePort, startReceiver } from './support/receiver';
+import { freePort, startReceiver, type Behaviour } from './support/receiver';
 import { browserSession, hostWith } from './support/session';
 
 // What the user is left with when the upload meets a fault, and that nothing
@@ -68,12 +67,10 @@ const rows: Row[] = [
 
 describe.each(phoneNames)('upload faults on %s', (phone) => {
   it.each(rows)('$name: $endsOn, $uploads upload(s) seen', async (row) => {
-    const elsewhere = session.track(await startHostileServer({ status: 200 }));
+    const elsewhere = session.track(await startReceiver());
     const port = row.behaviour === 'refused' ? await freePort() : 0;
-    const server =
-      row.behaviour === 'refused'
-        ? null
-        : session.track(await startHostileServer(row.behaviour === 'redirect elsewhere' ? { redirect: row.redirect!, to: `${elsewhere.url}/steal` } : row.behaviour));
+    const server = row.behaviour === 'refused' ? null : session.track(await startReceiver());
+    server?.behave(row.behaviour === 'redirect elsewhere' ? { redirect: row.redirect!, to: `${elsewhere.url}/steal` } : (row.behaviour as Behaviour));
     const baseUrl = server?.url ?? `http://127.0.0.1:${port}`;
     const { page, host, logs } = await openAtOutro(phone, baseUrl);
     await finish(page);
@@ -81,7 +78,7 @@ describe.each(phoneNames)('upload faults on %s', (phone) => {
     if (row.endsOn === 'intro, module closed') {
       await host.waitForClose();
       await page.getByRole('button', { name: 'Start Survey' }).waitFor();
-      expect(server!.uploads.map((u) => u.body)).toEqual([BODY]);
+      expect(server!.bodies()).toEqual([BODY]);
       expect(host.closeCount()).toBe(1);
       return;
     }
@@ -89,7 +86,7 @@ describe.each(phoneNames)('upload faults on %s', (phone) => {
     const dialog = page.getByRole('alertdialog', { name: 'Error' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Your answers are kept');
-    const seen = server?.uploads.length ?? 0;
+    const seen = server?.bodies().length ?? 0;
     if (row.browserMayResend) expect([row.uploads, row.uploads + 1]).toContain(seen);
     else expect(seen).toBe(row.uploads);
     expect(host.closeCount()).toBe(0);
@@ -99,11 +96,11 @@ describe.each(phoneNames)('upload faults on %s', (phone) => {
 
     // The answers are kept: once the server is well again, "Finish" sends the same body, once.
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    const healthy = server ?? session.track(await startHostileServer({ status: 200 }, port));
+    const healthy = server ?? session.track(await startReceiver(port));
     healthy.behave({ status: 200 });
     await finish(page);
     await host.waitForClose();
-    expect(healthy.uploads.map((u) => u.body)).toEqual([...Array(seen).fill(BODY), BODY]);
+    expect(healthy.bodies()).toEqual([...Array(seen).fill(BODY), BODY]);
     expect(host.closeCount()).toBe(1);
     await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   });

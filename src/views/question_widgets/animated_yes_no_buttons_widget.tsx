@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
+import { DEFAULT_NO_LABEL, DEFAULT_YES_LABEL } from '../../rules/question_page';
 import { AnimatedBox } from '../animated_box';
 import { NstButton } from '../nst_button';
 import type { AnswerCallback } from './answer_callback';
@@ -50,8 +51,8 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
     // After a choice 15 stay free under the remaining button, also when larger text makes it taller.
     <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500} fit={open ? '.yes-no' : '.yes-no > :first-child'} fitPad={open ? 0 : 15}>
       <div class={open ? 'yes-no yes-no-open' : 'yes-no'}>
-        {_getButton(yesLabel ?? 'Yes')}
-        {_getButton(noLabel ?? 'No')}
+        {_getButton(yesLabel ?? DEFAULT_YES_LABEL)}
+        {_getButton(noLabel ?? DEFAULT_NO_LABEL)}
       </div>
     </AnimatedBox>
   );
