@@ -125,8 +125,8 @@ describe.each(phoneNames)('question page view on %s', (phone) => {
     expect(await group(page, 'Anything else?').getByRole('textbox').getAttribute('placeholder')).toBe('Anything else?');
 
     const label = page.locator('.question-label').nth(1);
-    const labelBox = (await label.boundingBox())!;
-    const text = (await label.locator('.nst-text').boundingBox())!;
+    // Both boxes in one look: the page may still be scrolling the revealed question into view.
+    const [labelBox, text] = await label.evaluate((box) => [box, box.querySelector('.nst-text')!].map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(text.x - labelBox.x).toBeGreaterThanOrEqual(20 - 0.5);
     expect(labelBox.x + labelBox.width - (text.x + text.width)).toBeGreaterThanOrEqual(20 - 0.5);
     expect(text.y + text.height / 2).toBeCloseTo(labelBox.y + labelBox.height / 2, 0);
