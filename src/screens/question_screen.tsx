@@ -5,6 +5,7 @@ import type { SurveyAnswers } from '../model/answers';
 import { useNavigator } from '../navigation/navigator';
 import { answerLogLines, answerReported, buildPage, initialPageState, nextScreen, type ControlKind, type PageBuild } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
+import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
@@ -12,7 +13,7 @@ import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
 import { OutroSurveyScreen } from './outro_survey_screen';
-import { BlockStore, questionBlockGroups, type AnswerHandlers } from './question_blocks';
+import { questionBlockGroups, type AnswerHandlers } from './question_blocks';
 import './question_screen.css';
 
 export interface QuestionScreenProps {

@@ -1,0 +1,61 @@
+import type { PageBuild, QuestionBlock } from '../rules/question_page';
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  for (const key in a) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
+const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
+
+/**
+ * The page's latest build as its blocks show it. A page has the same blocks
+ * in every build; a new build tells only the blocks whose outcome changed,
+ * so that an answer on a long page renders one or two blocks, not the page.
+ * A likert block is told at every build, as its control shows the flags its
+ * events set without a rebuild (sliding, confirmed) at the next build.
+ */
+export class BlockStore {
+  private readonly blockWatchers = new Map<number, () => void>();
+  private readonly groupWatchers = new Set<() => void>();
+
+  constructor(
+    public build: PageBuild,
+    /** Blocks at positions up to this one have their box (see isAwake). */
+    public awakeUpTo: number,
+  ) {}
+
+  /** Calls `changed` whenever the block at `index` has another outcome; returns the way to stop. */
+  watchBlock(index: number, changed: () => void): () => void {
+    this.blockWatchers.set(index, changed);
+    return () => this.blockWatchers.delete(index);
+  }
+
+  watchGroups(changed: () => void): () => void {
+    this.groupWatchers.add(changed);
+    return () => this.groupWatchers.delete(changed);
+  }
+
+  block(index: number): { block: QuestionBlock; awake: boolean } {
+    const block = this.build.blocks[index];
+    return { block, awake: isAwake(block, this.awakeUpTo) };
+  }
+
+  /** Every block before index `to` lies before the last one the answers have reached. */
+  behind(to: number): boolean {
+    return this.build.blocks[to - 1].position < this.awakeUpTo - 2;
+  }
+
+  /** Shows `build`, with boxes for the blocks up to `awakeUpTo` (and for every block shown). */
+  update(build: PageBuild, awakeUpTo: number): void {
+    const before = this.build;
+    const awakeBefore = this.awakeUpTo;
+    this.build = build;
+    this.awakeUpTo = awakeUpTo;
+    build.blocks.forEach((block, i) => {
+      const old = before.blocks[i];
+      if (block.kind === 'likert' || !sameFields(block, old) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
+    });
+    this.groupWatchers.forEach((changed) => changed());
+  }
+}
