@@ -1,9 +1,10 @@
 import type { PageBuild, QuestionBlock } from '../rules/question_page';
 
-function sameFields<T extends object>(a: T, b: T): boolean {
-  for (const key in a) if (a[key] !== b[key]) return false;
-  return true;
-}
+/**
+ * The same outcome. A page's block keeps its question, position, kind and
+ * label box from build to build; an answer can change only these three.
+ */
+const sameOutcome = (a: QuestionBlock, b: QuestionBlock) => a.shown === b.shown && a.showSeparator === b.showSeparator && a.showLabelBox === b.showLabelBox;
 
 /** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
 const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
@@ -52,10 +53,12 @@ export class BlockStore {
     const awakeBefore = this.awakeUpTo;
     this.build = build;
     this.awakeUpTo = awakeUpTo;
-    build.blocks.forEach((block, i) => {
+    const blocks = build.blocks;
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i];
       const old = before.blocks[i];
-      if (block.kind === 'likert' || !sameFields(block, old) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
-    });
+      if (block.kind === 'likert' || !sameOutcome(block, old) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
+    }
     this.groupWatchers.forEach((changed) => changed());
   }
 }

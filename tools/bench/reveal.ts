@@ -4,12 +4,13 @@
 // in the page and late in it; and the work per frame while the reveal
 // animates.
 //
-// One page of n yes/no questions. Answers are tapped through the DevTools
+// Pages of n yes/no questions. Answers are tapped through the DevTools
 // Protocol (touch events), one at a time, each after the previous one's
 // animations have ended, with a Chromium trace running; the work is the sum
 // of the renderer's main-thread tasks in the trace (no protocol call runs in
-// that stretch). The answers between the early and the late ones are given
-// at full speed without measuring.
+// that stretch). The early answers are tapped on a fresh page, the late ones
+// on a second page whose answers up to near its end were given at full speed
+// beforehand; the two take turns.
 //
 // Chromium's own handling of a tap (gesture, synthetic mouse events, hit
 // tests, producing the frame) costs a good part of that on its own. After
@@ -26,7 +27,7 @@ const ANIMATION_MS = 500;
 const TARGET_MS = 16;
 const TARGET_SIZE = 200;
 /** Answers measured early in a page, and as many late in it. */
-const ANSWERS_EACH = 12;
+const ANSWERS_EACH = 16;
 
 const BARE_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -81,20 +82,54 @@ interface Taps {
   bare: number[];
 }
 
-async function measurePage(browser: Browser, baseUrl: string, n: number, bareTap: () => Promise<TapWork>) {
+/** A page of `n` questions on the phone, opened through the intro; the CPU at full speed. */
+async function openSurvey(browser: Browser, baseUrl: string, n: number) {
   const context = await newPhone(browser);
-  try {
-    await installFakeHost(context, { getBaseURL: { result: 'http://127.0.0.1:9' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: survey(n) } });
-    await watchModuleScript(context);
-    const page = await context.newPage();
-    await page.goto(baseUrl + 'index.html');
-    await moduleHasRun(page);
-    await page.getByRole('button', { name: 'Start Survey' }).click();
-    await page.locator('.question-screen').waitFor({ timeout: 120_000 });
-    await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
-    const cdp = await devtools(context, page);
+  await installFakeHost(context, { getBaseURL: { result: 'http://127.0.0.1:9' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: survey(n) } });
+  await watchModuleScript(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl + 'index.html');
+  await moduleHasRun(page);
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await page.locator('.question-screen').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
+  return { context, page, cdp: await devtools(context, page) };
+}
 
-    const measure = async (k: number, into: Taps) => {
+/** Answers questions `from` up to `to` (exclusive) at full speed, as someone who scrolls along. */
+async function answerAhead(page: Page, from: number, to: number) {
+  await page.evaluate(
+    async ([from, to]) => {
+      const blocks = document.querySelectorAll('.question-panel .question-block');
+      for (let k = from; k < to; k++) {
+        const button = blocks[k].querySelector('button')!;
+        button.click();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // Now and then a frame with the answered question in sight.
+        if (k % 8 === 0) {
+          button.scrollIntoView({ block: 'center' });
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+      }
+    },
+    [from, to] as const,
+  );
+  await page.waitForTimeout(ANIMATION_MS + 200);
+}
+
+/**
+ * Early and late answers on two pages of the same survey open side by side:
+ * one fresh, one whose answers were given up to near its end. Their taps
+ * take turns, so that a change in the machine's speed during the run
+ * weighs on both alike.
+ */
+async function measurePage(browser: Browser, baseUrl: string, n: number, bareTap: () => Promise<TapWork>) {
+  const count = Math.min(ANSWERS_EACH, Math.floor((n - 1) / 2));
+  const fresh = await openSurvey(browser, baseUrl, n);
+  const advanced = await openSurvey(browser, baseUrl, n);
+  try {
+    await answerAhead(advanced.page, 0, n - count - 1);
+    const measure = async ({ page, cdp }: typeof fresh, k: number, into: Taps) => {
       const work = await tracedTap(browser, page, cdp, await centreOf(page, '.question-panel .question-block', k));
       const revealed = await page.evaluate((k) => !(document.querySelectorAll('.question-panel .question-block')[k] as HTMLElement).inert, k + 1);
       if (!revealed) throw new Error(`the answer to question ${k + 1} of ${n} did not reveal the next one`);
@@ -102,35 +137,17 @@ async function measurePage(browser: Browser, baseUrl: string, n: number, bareTap
       into.frame.push(work.perFrame);
       into.bare.push((await bareTap()).toFrame);
     };
-
-    const count = Math.min(ANSWERS_EACH, Math.floor((n - 1) / 2));
     const early: Taps = { work: [], frame: [], bare: [] };
     const late: Taps = { work: [], frame: [], bare: [] };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (let k = 0; k < count; k++) await measure(k, early);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(
-      async ([from, to]) => {
-        const blocks = document.querySelectorAll('.question-panel .question-block');
-        for (let k = from; k < to; k++) {
-          const button = blocks[k].querySelector('button')!;
-          button.click();
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          // Now and then a frame with the answered question in sight, as when someone scrolls along.
-          if (k % 8 === 0) {
-            button.scrollIntoView({ block: 'center' });
-            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-          }
-        }
-      },
-      [count, n - count - 1] as const,
-    );
-    await page.waitForTimeout(ANIMATION_MS + 200);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    for (let k = n - count - 1; k < n - 1; k++) await measure(k, late);
+    for (const { cdp } of [fresh, advanced]) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (let i = 0; i < count; i++) {
+      await measure(fresh, i, early);
+      await measure(advanced, n - count - 1 + i, late);
+    }
     return { early, late };
   } finally {
-    await context.close();
+    await fresh.context.close();
+    await advanced.context.close();
   }
 }
 
