@@ -9,10 +9,13 @@ export type FocusAim =
   /** Back to the question that was answered, whose control may have closed or been disabled. */
   | { to: 'answered'; position: number };
 
-/** Decides the focus after a report from question `questionId` changed the page from `before` to `after`. */
+/**
+ * Decides the focus after a report from question `questionId` changed the
+ * page from `before` to `after` (two builds of one page: the same blocks in
+ * the same order).
+ */
 export function focusAfterAnswer(before: PageBuild, after: PageBuild, questionId: number): FocusAim {
-  const wasShown = new Set(before.blocks.filter((b) => b.shown).map((b) => b.position));
-  const revealed = after.blocks.find((b) => b.shown && !wasShown.has(b.position));
+  const revealed = after.blocks.find((b, i) => b.shown && !before.blocks[i].shown);
   if (revealed) return { to: 'question', position: revealed.position };
   if (after.nextOpen) return { to: 'next' };
   const answered = after.blocks.find((b) => b.question.id === questionId && b.shown);
