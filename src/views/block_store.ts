@@ -16,15 +16,26 @@ const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || bloc
  * A likert block is told at every build, as its control shows the flags its
  * events set without a rebuild (sliding, confirmed) at the next build.
  */
+const BEHIND_BY = 4;
+
+function lastShown(build: PageBuild): number {
+  for (let i = build.blocks.length - 1; i >= 0; i--) if (build.blocks[i].shown) return build.blocks[i].position;
+  return -1;
+}
+
 export class BlockStore {
   private readonly blockWatchers = new Map<number, () => void>();
   private readonly groupWatchers = new Set<() => void>();
+  /** Position of the last block shown (-1 when none is). */
+  private frontier: number;
 
   constructor(
     public build: PageBuild,
     /** Blocks at positions up to this one have their box (see isAwake). */
     public awakeUpTo: number,
-  ) {}
+  ) {
+    this.frontier = lastShown(build);
+  }
 
   /** Calls `changed` whenever the block at `index` has another outcome; returns the way to stop. */
   watchBlock(index: number, changed: () => void): () => void {
@@ -42,9 +53,14 @@ export class BlockStore {
     return { block, awake: isAwake(block, this.awakeUpTo) };
   }
 
-  /** Every block before index `to` lies before the last one the answers have reached. */
+  /**
+   * Every block before index `to` lies more than a few positions before the
+   * last one shown: the answers have passed them, and what they animated on
+   * their answer has ended (unless answers came faster than one in every
+   * tenth of a second).
+   */
   behind(to: number): boolean {
-    return this.build.blocks[to - 1].position < this.awakeUpTo - 2;
+    return this.build.blocks[to - 1].position < this.frontier - BEHIND_BY;
   }
 
   /** Shows `build`, with boxes for the blocks up to `awakeUpTo` (and for every block shown). */
@@ -53,6 +69,7 @@ export class BlockStore {
     const awakeBefore = this.awakeUpTo;
     this.build = build;
     this.awakeUpTo = awakeUpTo;
+    this.frontier = lastShown(build);
     const blocks = build.blocks;
     for (let i = 0; i < blocks.length; i++) {
       const block = blocks[i];

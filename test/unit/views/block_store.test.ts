@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../../../src/model/answers';
 import { LikertValue } from '../../../src/model/likert_value';
+import { QuestionCondition } from '../../../src/model/question_condition';
 import { QuestionConfiguration } from '../../../src/model/question_configuration';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
@@ -10,9 +11,15 @@ import { BlockStore } from '../../../src/views/block_store';
 
 const config = new QuestionConfiguration([new LikertValue('One', 1), new LikertValue('Two', 2)], 'Yes', 'No');
 
-/** A page of questions of the given types, ids 1, 2, …; a null type has no control and no block. */
-function page(types: (string | null)[]) {
-  const questions = types.map((type, i) => new SurveyQuestion(i + 1, type, `Question ${i + 1}`, true, 1, i + 1, null, config));
+/**
+ * A page of questions of the given types, ids 1, 2, …; a null type has no
+ * control and no block. The questions with an id in `needYes` are shown only
+ * after a "Yes" to question 1.
+ */
+function page(types: (string | null)[], needYes: number[] = []) {
+  const questions = types.map(
+    (type, i) => new SurveyQuestion(i + 1, type, `Question ${i + 1}`, true, 1, i + 1, needYes.includes(i + 1) ? [new QuestionCondition(1, ['Yes'])] : null, config),
+  );
   const intro = new SurveyIntroOutro('Hello', null);
   const doc = new AmbassadorFeedbackResponse('s', intro, intro, questions, 1);
   const answers = newSurveyAnswers();
@@ -69,9 +76,15 @@ describe('the block store tells a block only when its outcome changes', () => {
     expect(store.block(1).block.position).toBe(2);
   });
 
-  it('a group lies behind once its last block is more than two before the reach', () => {
-    const { first } = page(['yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no']);
-    const { store } = watched(first, 4);
-    expect([store.behind(2), store.behind(3)]).toEqual([true, false]);
+  const eight = ['yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no', 'yes_no'];
+  it.each([
+    ['one answer per question', [], ['Yes', 'Yes', 'Yes', 'Yes', 'Yes', 'Yes'], [true, false, false]],
+    // A failing condition raises the reveal counter at each of its tests, far past the last position.
+    ['five questions passed over by their condition (the last two then both show)', [2, 3, 4, 5, 6], ['No'], [true, true, false]],
+  ])('a group lies behind once its last block is more than four before the last one shown: %s', (_, needYes, replies, expected) => {
+    const { first, answer } = page(eight, needYes);
+    const build = replies.reduce((b, reply, i) => answer(b, i + 1, reply), first);
+    const { store } = watched(build, build.state.expandedIndex + 2);
+    expect([store.behind(2), store.behind(3), store.behind(7)]).toEqual(expected);
   });
 });
