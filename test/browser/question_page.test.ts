@@ -209,6 +209,32 @@ describe('reveal', () => {
     expect(tops.every((top, i) => i === 0 || top > tops[i - 1])).toBe(true);
   });
 
+  it('leaves no animation unfinished when answers come faster than they animate on a long page', async () => {
+    const names = Array.from({ length: 300 }, (_, i) => `Quick ${i + 1}`);
+    const { page } = await open('android', { questions: names.map((label, i) => ({ id: i + 1, label })) }, 'no-preference');
+    const unfinished = await page.evaluate(async () => {
+      // Each height animation that starts must end or be cancelled: one left running in content
+      // the browser skips off screen never ends, and costs work in every frame after.
+      const running = new Set<EventTarget>();
+      document.addEventListener('transitionrun', (event) => running.add(event.target!));
+      for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (event) => running.delete(event.target!));
+      const blocks = document.querySelectorAll('.question-panel .question-block');
+      for (let k = 0; k < 290; k++) {
+        const button = blocks[k].querySelector('button')!;
+        button.click();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // A frame now and then, with the answered question in sight.
+        if (k % 8 === 0) {
+          button.scrollIntoView({ block: 'center' });
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return running.size;
+    });
+    expect(unfinished).toBe(0);
+  });
+
   it('gives a conditional question hidden by its condition no height and keeps it from assistive technology', async () => {
     const { page } = await open('android', {
       questions: [{ id: 1, label: 'Did you travel?' }, { id: 2, label: 'Was the trip paid?', when: [1, '["Yes"]'] }, { id: 3, label: 'Closing' }],
