@@ -9,13 +9,7 @@ const sameOutcome = (a: QuestionBlock, b: QuestionBlock) => a.shown === b.shown 
 /** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
 const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
 
-/**
- * The page's latest build as its blocks show it. A page has the same blocks
- * in every build; a new build tells only the blocks whose outcome changed,
- * so that an answer on a long page renders one or two blocks, not the page.
- * A likert block is told at every build, as its control shows the flags its
- * events set without a rebuild (sliding, confirmed) at the next build.
- */
+/** How many positions past a group's last block the last one shown must lie for the group to be behind. */
 const BEHIND_BY = 4;
 
 function lastShown(build: PageBuild): number {
@@ -23,6 +17,13 @@ function lastShown(build: PageBuild): number {
   return -1;
 }
 
+/**
+ * The page's latest build as its blocks show it. A page has the same blocks
+ * in every build; a new build tells only the blocks whose outcome changed,
+ * so that an answer on a long page renders one or two blocks, not the page.
+ * A likert block is told at every build, as its control shows the flags its
+ * events set without a rebuild (sliding, confirmed) at the next build.
+ */
 export class BlockStore {
   private readonly blockWatchers = new Map<number, () => void>();
   private readonly groupWatchers = new Set<() => void>();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from './support/browser';
 import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText, type Doc } from './support/question_page';
+import { answerQuickly } from './support/quick_answers';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -212,26 +213,17 @@ describe('reveal', () => {
   it('leaves no animation unfinished when answers come faster than they animate on a long page', async () => {
     const names = Array.from({ length: 300 }, (_, i) => `Quick ${i + 1}`);
     const { page } = await open('android', { questions: names.map((label, i) => ({ id: i + 1, label })) }, 'no-preference');
-    const unfinished = await page.evaluate(async () => {
-      // Each height animation that starts must end or be cancelled: one left running in content
-      // the browser skips off screen never ends, and costs work in every frame after.
+    // Each height animation that starts must end or be cancelled: one left running in content
+    // the browser skips off screen never ends, and costs work in every frame after.
+    await page.evaluate(() => {
       const running = new Set<EventTarget>();
+      (window as unknown as { __running: typeof running }).__running = running;
       document.addEventListener('transitionrun', (event) => running.add(event.target!));
       for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (event) => running.delete(event.target!));
-      const blocks = document.querySelectorAll('.question-panel .question-block');
-      for (let k = 0; k < 290; k++) {
-        const button = blocks[k].querySelector('button')!;
-        button.click();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        // A frame now and then, with the answered question in sight.
-        if (k % 8 === 0) {
-          button.scrollIntoView({ block: 'center' });
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        }
-      }
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      return running.size;
     });
+    await answerQuickly(page, 0, 290);
+    await page.waitForTimeout(1500);
+    const unfinished = await page.evaluate(() => (window as unknown as { __running: Set<EventTarget> }).__running.size);
     expect(unfinished).toBe(0);
   });
 

@@ -19,6 +19,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { installFakeHost } from '../../test/browser/support/fake_host';
 import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
+import { answerQuickly } from '../../test/browser/support/quick_answers';
 import { afterFrames, CPU_SLOWDOWN, devtools, newPhone, PHONE, serveDist, spread, type Row, type Section } from './support';
 import { tapWork, TRACE_CATEGORIES, type TapWork } from './trace';
 
@@ -96,27 +97,6 @@ async function openSurvey(browser: Browser, baseUrl: string, n: number) {
   return { context, page, cdp: await devtools(context, page) };
 }
 
-/** Answers questions `from` up to `to` (exclusive) at full speed, as someone who scrolls along. */
-async function answerAhead(page: Page, from: number, to: number) {
-  await page.evaluate(
-    async ([from, to]) => {
-      const blocks = document.querySelectorAll('.question-panel .question-block');
-      for (let k = from; k < to; k++) {
-        const button = blocks[k].querySelector('button')!;
-        button.click();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        // Now and then a frame with the answered question in sight.
-        if (k % 8 === 0) {
-          button.scrollIntoView({ block: 'center' });
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        }
-      }
-    },
-    [from, to] as const,
-  );
-  await page.waitForTimeout(ANIMATION_MS + 200);
-}
-
 /**
  * Early and late answers on two pages of the same survey open side by side:
  * one fresh, one whose answers were given up to near its end. Their taps
@@ -128,7 +108,8 @@ async function measurePage(browser: Browser, baseUrl: string, n: number, bareTap
   const fresh = await openSurvey(browser, baseUrl, n);
   const advanced = await openSurvey(browser, baseUrl, n);
   try {
-    await answerAhead(advanced.page, 0, n - count - 1);
+    await answerQuickly(advanced.page, 0, n - count - 1);
+    await advanced.page.waitForTimeout(ANIMATION_MS + 200);
     const measure = async ({ page, cdp }: typeof fresh, k: number, into: Taps) => {
       const work = await tracedTap(browser, page, cdp, await centreOf(page, '.question-panel .question-block', k));
       const revealed = await page.evaluate((k) => !(document.querySelectorAll('.question-panel .question-block')[k] as HTMLElement).inert, k + 1);
