@@ -5,17 +5,21 @@ import globals from 'globals';
 // The module's layers, lowest first. A file may import from its own layer and
 // the layers below it, never from one above.
 const UI = ['preact', 'preact/*', '**/navigation/**', '**/helpers/**', '**/views/**', '**/screens/**', '**/main', '**/colors'];
+// The survey checks (src/rules/checks/) are the validator's: nothing that ships imports them.
+const CHECKS = '**/checks/**';
 const layers = [
   { files: ['src/common/**'], above: ['**/model/**', '**/host/**', '**/service/**', '**/rules/**', '**/flow/**', ...UI] },
   { files: ['src/model/**'], above: ['**/host/**', '**/service/**', '**/rules/**', '**/flow/**', ...UI] },
   { files: ['src/host/**'], above: ['**/service/**', '**/rules/**', '**/flow/**', ...UI] },
   // Service and rules sit side by side, neither above the other.
   { files: ['src/service/**'], above: ['**/rules/**', '**/flow/**', ...UI] },
-  { files: ['src/rules/**'], above: ['**/service/**', '**/flow/**', ...UI] },
-  { files: ['src/flow/**'], above: UI },
-  { files: ['src/navigation/**', 'src/helpers/**'], above: ['**/views/**', '**/screens/**', '**/main'] },
-  { files: ['src/views/**'], above: ['**/screens/**', '**/main'] },
-  { files: ['src/screens/**'], above: ['**/main'] },
+  { files: ['src/rules/**'], ignores: ['src/rules/checks/**'], above: [CHECKS, '**/service/**', '**/flow/**', ...UI] },
+  { files: ['src/rules/checks/**'], above: ['**/service/**', '**/flow/**', ...UI] },
+  { files: ['src/flow/**'], above: [CHECKS, ...UI] },
+  { files: ['src/navigation/**', 'src/helpers/**'], above: [CHECKS, '**/views/**', '**/screens/**', '**/main'] },
+  { files: ['src/views/**'], above: [CHECKS, '**/screens/**', '**/main'] },
+  { files: ['src/screens/**'], above: [CHECKS, '**/main'] },
+  { files: ['src/*.ts', 'src/*.tsx'], above: [CHECKS] },
 ];
 
 export default tseslint.config(
@@ -28,8 +32,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...layers.map(({ files, above }) => ({
+  ...layers.map(({ files, ignores = [], above }) => ({
     files,
+    ignores,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Imports run one way: from this layer to the ones below it only.' }] }],
     },

@@ -1,10 +1,10 @@
 import { render } from 'preact';
-import { useMemo } from 'preact/hooks';
-import type { OutsideWorld } from './flow/outside_world';
+import { createPageWorld, type OutsideWorld } from './flow/outside_world';
 import { applyPageSettings } from './boot';
+import type { BridgeWindow } from './host/bridge';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
-import { defaultOutsideWorld, OutsideWorldContext } from './views/outside_world_context';
+import { OutsideWorldContext } from './views/outside_world_context';
 import { markLargeText } from './views/text_size';
 import './styles.css';
 
@@ -13,13 +13,11 @@ const APP_TITLE = 'Feedback Survey';
 
 /**
  * The application root: a page stack whose home is the intro screen. The
- * screens reach the host and the server through `world`; the real ones
- * unless given.
+ * screens reach the host and the server through `world`.
  */
-export function MyApp({ world }: { world?: OutsideWorld }) {
-  const outside = useMemo(() => world ?? defaultOutsideWorld(), [world]);
+export function MyApp({ world }: { world: OutsideWorld }) {
   return (
-    <OutsideWorldContext.Provider value={outside}>
+    <OutsideWorldContext.Provider value={world}>
       <Navigator home={<IntroSurveyScreen />} />
     </OutsideWorldContext.Provider>
   );
@@ -38,7 +36,7 @@ export function main(): void {
   // when the page opens must stay the same on the server and in the page,
   // with no read of window, navigator or the query string during that first
   // render. The build test compares the two.
-  if (root) render(<MyApp />, root);
+  if (root) render(<MyApp world={createPageWorld(window as unknown as BridgeWindow)} />, root);
 }
 
 // The build renders this module in Node for the page's markup: no page to run in there.

@@ -96,25 +96,24 @@ function tryHistory(action: () => void): boolean {
 export function Navigator({ home }: { home: VNode }) {
   const nextKey = useRef(1);
   const [routes, setRoutes] = useState<Route[]>(() => [{ key: 0, page: home, phase: 'idle' }]);
-  // Number of pages on the stack, not counting those that are leaving.
-  const depthRef = useRef(0);
   // Keys of the pages on the stack, not counting those that are leaving; the last is current.
   const liveKeys = useRef<number[]>([0]);
+  /** How many pages lie below the current one. */
+  const depth = () => liveKeys.current.length - 1;
   const backGuards = useRef(new Set<() => boolean>());
   const backBlocked = () => [...backGuards.current].some((blocks) => blocks());
   // Per page key: the element that had the focus when a page was pushed over it.
   const focusBefore = useRef(new Map<number, HTMLElement>());
 
-  const popTo = useCallback((depth: number) => {
-    if (depth >= depthRef.current) return;
-    depthRef.current = depth;
-    liveKeys.current = liveKeys.current.slice(0, depth + 1);
+  const popTo = useCallback((target: number) => {
+    if (target >= liveKeys.current.length - 1) return;
+    liveKeys.current = liveKeys.current.slice(0, target + 1);
     setRoutes((current) => {
       let live = 0;
       return current.map((route) => {
         if (route.phase === 'leaving' || route.phase === 'replaced') return route;
         live += 1;
-        return live > depth + 1 ? { ...route, phase: 'leaving' } : route;
+        return live > target + 1 ? { ...route, phase: 'leaving' } : route;
       });
     });
   }, []);
@@ -122,13 +121,13 @@ export function Navigator({ home }: { home: VNode }) {
   useEffect(() => {
     tryHistory(() => history.replaceState({ surveyDepth: 0 } satisfies HistoryState, ''));
     const onPopState = (event: PopStateEvent) => {
-      const depth = depthOf(event.state);
+      const target = depthOf(event.state);
       // A guarded page stays: step forward again to its own history entry.
-      if (depth < depthRef.current && backBlocked()) {
-        tryHistory(() => history.pushState({ surveyDepth: depthRef.current } satisfies HistoryState, ''));
+      if (target < depth() && backBlocked()) {
+        tryHistory(() => history.pushState({ surveyDepth: depth() } satisfies HistoryState, ''));
         return;
       }
-      popTo(depth);
+      popTo(target);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -140,9 +139,8 @@ export function Navigator({ home }: { home: VNode }) {
         const focused = document.activeElement;
         if (focused instanceof HTMLElement) focusBefore.current.set(liveKeys.current[liveKeys.current.length - 1], focused);
         const key = nextKey.current++;
-        depthRef.current += 1;
         liveKeys.current = [...liveKeys.current, key];
-        tryHistory(() => history.pushState({ surveyDepth: depthRef.current } satisfies HistoryState, ''));
+        tryHistory(() => history.pushState({ surveyDepth: depth() } satisfies HistoryState, ''));
         setRoutes((current) => [...current, { key, page, phase: 'entering' }]);
       },
       replace(page) {
@@ -161,15 +159,14 @@ export function Navigator({ home }: { home: VNode }) {
         });
       },
       pop() {
-        if (depthRef.current === 0 || backBlocked()) return;
-        const target = depthRef.current - 1;
+        if (depth() === 0 || backBlocked()) return;
         // Let the browser's history drive the pop, so its entries stay in step;
         // fall back to popping directly where the History API is unavailable.
-        if (depthOf(history.state) === depthRef.current && tryHistory(() => history.back())) return;
-        popTo(target);
+        if (depthOf(history.state) === depth() && tryHistory(() => history.back())) return;
+        popTo(depth() - 1);
       },
       get canPop() {
-        return depthRef.current > 0;
+        return depth() > 0;
       },
     }),
     [popTo],

@@ -5,8 +5,7 @@
  * its state, in the event handler that caused the change:
  *
  *   first:        build = buildPage(doc, screenNumber, answers, initialPageState)
- *   each report:  build = buildPage(doc, screenNumber, answers,
- *                   answerReported(build.state, answers, kind, id, value, required))
+ *   each report:  build = reportAnswer(doc, screenNumber, answers, build, report)
  *
  * and renders what the build yields. A build is not idempotent in its state
  * (a failing condition test raises the reveal counter), so it must never run
@@ -180,29 +179,37 @@ export function buildPage(
   };
 }
 
+/** One answer as a control reports it. */
+export interface AnswerReport {
+  readonly kind: ControlKind;
+  readonly questionId: number;
+  readonly value: number | string;
+  readonly isRequired: boolean | null;
+}
+
 /**
- * Handles one answer reported by a control. Likert and yes/no answers are always
- * stored; a text only when not empty. This writes `answers` (the run's shared map)
- * and returns the new page state: the answer counted when required, and the
- * reveal advanced by one (also for an empty text).
+ * Handles one answer reported by a control and returns the page's next build.
+ * Likert and yes/no answers are always stored; a text only when not empty.
+ * This writes `answers` (the run's shared map); in the new build's state the
+ * answer is counted when required, and the reveal has advanced by one (also
+ * for an empty text) before the build's own condition tests.
  */
-export function answerReported(
-  state: PageState,
+export function reportAnswer(
+  doc: AmbassadorFeedbackResponse,
+  screenNumber: number,
   answers: SurveyAnswers,
-  kind: ControlKind,
-  questionId: number,
-  value: number | string,
-  isRequired: boolean | null,
-): PageState {
+  build: PageBuild,
+  { kind, questionId, value, isRequired }: AnswerReport,
+): PageBuild {
   const stores = kind !== 'text' || (typeof value === 'string' && value !== '');
-  let answeredRequired = state.answeredRequired;
+  let answeredRequired = build.state.answeredRequired;
   if (stores) {
     answers.set(questionId, value);
     if (isRequired === true && !answeredRequired.has(questionId)) {
       answeredRequired = new Set(answeredRequired).add(questionId);
     }
   }
-  return { expandedIndex: state.expandedIndex + 1, answeredRequired };
+  return buildPage(doc, screenNumber, answers, { expandedIndex: build.state.expandedIndex + 1, answeredRequired });
 }
 
 /** The log lines written at "Next": one per stored answer, in the map's order. */

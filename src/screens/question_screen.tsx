@@ -3,7 +3,7 @@ import { grey200, grey500, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { useNavigator } from '../navigation/navigator';
-import { answerLogLines, answerReported, buildPage, initialPageState, nextScreen, type ControlKind, type PageBuild } from '../rules/question_page';
+import { answerLogLines, nextScreen, type ControlKind, type PageBuild } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
 import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
@@ -24,24 +24,20 @@ export interface QuestionScreenProps {
 
 /**
  * One page of the questionnaire. The page's rules run once per answer
- * report, in the control's event; the render shows the latest build.
+ * report, in the control's event, in the page's store; the blocks and the
+ * screen render the store's latest build.
  */
 export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers }: QuestionScreenProps) {
   const navigator = useNavigator();
-  const [build, setBuild] = useState<PageBuild>(() => buildPage(questionsResponse, screenNumber, surveyAnswers, initialPageState));
+  const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }));
+  const build = useLatestBuild(store);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
   // Where the focus goes once the page shows the latest report.
   const aim = useRef<FocusAim | null>(null);
-  // The blocks follow the latest build through the store; reports that
-  // arrive before the next render build on each other there.
-  const [store] = useState(() => new BlockStore(build, build.state.expandedIndex + 2));
-  // The block after the next one to open gets its box once the reveal has
-  // animated, so that a tap only opens what is already laid out.
   useEffect(() => {
-    const wanted = build.state.expandedIndex + 2;
-    if (wanted <= store.awakeUpTo) return;
-    const timer = setTimeout(() => store.update(store.build, wanted), WAKE_AFTER_MS);
+    if (!store.waitingAhead) return;
+    const timer = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
     return () => clearTimeout(timer);
   }, [build, store]);
 
@@ -52,14 +48,11 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       (kind: ControlKind): AnswerCallback =>
       (questionId, value, isRequired) => {
         const before = store.build;
-        const state = answerReported(before.state, surveyAnswers, kind, questionId, value, isRequired);
-        const after = buildPage(questionsResponse, screenNumber, surveyAnswers, state);
-        aim.current = focusAfterAnswer(before, after, questionId);
-        store.update(after, Math.max(store.awakeUpTo, after.state.expandedIndex + 1));
-        setBuild(after);
+        store.report({ kind, questionId, value, isRequired });
+        aim.current = focusAfterAnswer(before, store.build, questionId);
       };
     return { _onSliderConfirmed: report('likert'), _onYesNoButtonValueChosen: report('yes_no'), _onTextInputComplete: report('text') };
-  }, [questionsResponse, screenNumber, surveyAnswers, store]);
+  }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 
   // A new page puts the focus on its first question (or on its "Next", if it has none).
@@ -144,6 +137,18 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
 
 /** A little longer than a reveal animates. */
 const WAKE_AFTER_MS = 600;
+
+/** The store's latest build; the screen renders again after each report. */
+function useLatestBuild(store: BlockStore): PageBuild {
+  const [, setSeen] = useState(store.build);
+  useEffect(() => {
+    const stop = store.watchPage(() => setSeen(store.build));
+    // A report made before this watch began.
+    setSeen(store.build);
+    return stop;
+  }, [store]);
+  return store.build;
+}
 
 const nextButtonOf = (screen: HTMLElement | null) => screen?.querySelector<HTMLElement>('.question-next .nst-button');
 

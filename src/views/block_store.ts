@@ -1,4 +1,6 @@
-import type { PageBuild, QuestionBlock } from '../rules/question_page';
+import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import type { SurveyAnswers } from '../model/answers';
+import { buildPage, initialPageState, reportAnswer, type AnswerReport, type PageBuild, type QuestionBlock } from '../rules/question_page';
 
 /**
  * The same outcome. A page's block keeps its question, position, kind and
@@ -9,6 +11,14 @@ const sameOutcome = (a: QuestionBlock, b: QuestionBlock) => a.shown === b.shown 
 /** Shown, or within reach of the next answer (positions up to `awakeUpTo`), or reached before: the block has its box. */
 const isAwake = (block: QuestionBlock, awakeUpTo: number) => block.shown || block.position <= awakeUpTo;
 
+/**
+ * How far past the reveal counter blocks have their box: the next one to
+ * open (+1) at once, and the one after it (+2) once the reveal has animated,
+ * so that a tap only opens what is already laid out.
+ */
+const AWAKE_AT_ONCE = 1;
+const AWAKE_AHEAD = 2;
+
 /** How many positions past a group's last block the last one shown must lie for the group to be behind. */
 const BEHIND_BY = 4;
 
@@ -17,25 +27,67 @@ function lastShown(build: PageBuild): number {
   return -1;
 }
 
+/** What a page is built from. */
+export interface PageSource {
+  readonly doc: AmbassadorFeedbackResponse;
+  readonly screenNumber: number;
+  /** The run's answers map, written by each report. */
+  readonly answers: SurveyAnswers;
+}
+
 /**
- * The page's latest build as its blocks show it. A page has the same blocks
- * in every build; a new build tells only the blocks whose outcome changed,
- * so that an answer on a long page renders one or two blocks, not the page.
- * A likert block is told at every build, as its control shows the flags its
- * events set without a rebuild (sliding, confirmed) at the next build.
+ * The owner of one question page's build. It makes the first build, takes
+ * each answer report and keeps the latest build, and decides which blocks
+ * have their box. A page has the same blocks in every build; a new build
+ * tells only the blocks whose outcome changed, so that an answer on a long
+ * page renders one or two blocks, not the page. A likert block is told at
+ * every build, as its control shows the flags its events set without a
+ * rebuild (sliding, confirmed) at the next build. The screen watches the
+ * page as a whole.
  */
 export class BlockStore {
   private readonly blockWatchers = new Map<number, () => void>();
   private readonly groupWatchers = new Set<() => void>();
+  private readonly pageWatchers = new Set<() => void>();
+  private current: PageBuild;
+  /** Blocks at positions up to this one have their box (see isAwake). */
+  private awakeUpTo: number;
   /** Position of the last block shown (-1 when none is). */
   private frontier: number;
 
-  constructor(
-    public build: PageBuild,
-    /** Blocks at positions up to this one have their box (see isAwake). */
-    public awakeUpTo: number,
-  ) {
-    this.frontier = lastShown(build);
+  constructor(private readonly source: PageSource) {
+    this.current = buildPage(source.doc, source.screenNumber, source.answers, initialPageState);
+    this.awakeUpTo = this.current.state.expandedIndex + AWAKE_AHEAD;
+    this.frontier = lastShown(this.current);
+  }
+
+  /** The latest build. */
+  get build(): PageBuild {
+    return this.current;
+  }
+
+  /** Stores one answer and shows the page's next build; the next block to open gets its box at once. */
+  report(answer: AnswerReport): void {
+    const { doc, screenNumber, answers } = this.source;
+    const after = reportAnswer(doc, screenNumber, answers, this.current, answer);
+    this.show(after, Math.max(this.awakeUpTo, after.state.expandedIndex + AWAKE_AT_ONCE));
+    this.pageWatchers.forEach((changed) => changed());
+  }
+
+  /** Whether a block ahead still waits for its box (see `wakeAhead`). */
+  get waitingAhead(): boolean {
+    return this.current.state.expandedIndex + AWAKE_AHEAD > this.awakeUpTo;
+  }
+
+  /** Gives the block after the next one to open its box; the screen calls it once a reveal has animated. */
+  wakeAhead(): void {
+    if (this.waitingAhead) this.show(this.current, this.current.state.expandedIndex + AWAKE_AHEAD);
+  }
+
+  /** Calls `changed` after each answer report; returns the way to stop. */
+  watchPage(changed: () => void): () => void {
+    this.pageWatchers.add(changed);
+    return () => this.pageWatchers.delete(changed);
   }
 
   /** Calls `changed` whenever the block at `index` has another outcome; returns the way to stop. */
@@ -50,7 +102,7 @@ export class BlockStore {
   }
 
   block(index: number): { block: QuestionBlock; awake: boolean } {
-    const block = this.build.blocks[index];
+    const block = this.current.blocks[index];
     return { block, awake: isAwake(block, this.awakeUpTo) };
   }
 
@@ -61,14 +113,14 @@ export class BlockStore {
    * tenth of a second).
    */
   behind(to: number): boolean {
-    return this.build.blocks[to - 1].position < this.frontier - BEHIND_BY;
+    return this.current.blocks[to - 1].position < this.frontier - BEHIND_BY;
   }
 
   /** Shows `build`, with boxes for the blocks up to `awakeUpTo` (and for every block shown). */
-  update(build: PageBuild, awakeUpTo: number): void {
-    const before = this.build;
+  private show(build: PageBuild, awakeUpTo: number): void {
+    const before = this.current;
     const awakeBefore = this.awakeUpTo;
-    this.build = build;
+    this.current = build;
     this.awakeUpTo = awakeUpTo;
     this.frontier = lastShown(build);
     const blocks = build.blocks;

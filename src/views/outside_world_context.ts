@@ -1,20 +1,13 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { createPageWorld, type OutsideWorld } from '../flow/outside_world';
-import type { BridgeWindow } from '../host/bridge';
+import type { OutsideWorld } from '../flow/outside_world';
 
 /** The outside world the screens use; the app root provides it. */
 export const OutsideWorldContext = createContext<OutsideWorld | null>(null);
 
-let pageWorld: OutsideWorld | null = null;
-
-/** The real world of this page, made on first use. */
-export function defaultOutsideWorld(): OutsideWorld {
-  pageWorld ??= createPageWorld(window as unknown as BridgeWindow);
-  return pageWorld;
-}
-
-/** The provided outside world; without a provider, the real one. */
+/** The provided outside world. */
 export function useOutsideWorld(): OutsideWorld {
-  return useContext(OutsideWorldContext) ?? defaultOutsideWorld();
+  const world = useContext(OutsideWorldContext);
+  if (!world) throw new Error('useOutsideWorld used outside an OutsideWorldContext provider');
+  return world;
 }

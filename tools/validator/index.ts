@@ -8,6 +8,6 @@
  * `message`. A text the module refuses gives one finding with code
  * "unreadable" and the reader's own text, and `survey` null.
  */
-export { checkSurvey, checkSurveyJson, validateSurveyText } from '../../src/rules/survey_checks';
-export type { FindingCode, FindingSeverity, SurveyFinding, SurveyValidation } from '../../src/rules/survey_checks';
+export { checkSurvey, checkSurveyJson, validateSurveyText } from '../../src/rules/checks/survey_checks';
+export type { FindingCode, FindingSeverity, SurveyFinding, SurveyValidation } from '../../src/rules/checks/survey_checks';
 export { runValidator } from './run';

@@ -4,7 +4,7 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { MAX_SURVEY_TEXT_BYTES } from '../../src/model/survey_format';
-import { validateSurveyText, type SurveyFinding } from '../../src/rules/survey_checks';
+import { validateSurveyText, type SurveyFinding } from '../../src/rules/checks/survey_checks';
 
 export const USAGE = `Usage: survey-validate [--json] FILE...
 

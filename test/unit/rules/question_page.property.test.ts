@@ -8,7 +8,7 @@ import { QuestionCondition } from '../../../src/model/question_condition';
 import { QuestionConfiguration } from '../../../src/model/question_configuration';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
-import { answerReported, buildPage, controlKindOf, initialPageState, yesNoLabels } from '../../../src/rules/question_page';
+import { reportAnswer, buildPage, controlKindOf, initialPageState, yesNoLabels } from '../../../src/rules/question_page';
 
 // Small ids, so that conditions often name a real question and ids repeat.
 const id = fc.integer({ min: 1, max: 8 });
@@ -54,8 +54,7 @@ describe('the page rules on generated documents', () => {
             const n = q.configuration?.likertValues?.length ?? 0;
             const labels = yesNoLabels(q);
             const value = next.kind === 'likert' ? pick(n + 1) : next.kind === 'yes_no' ? labels[pick(2)] : 'an answer';
-            const state = answerReported(build.state, answers, controlKindOf(q)!, q.id, value, q.required);
-            build = buildPage(doc, screenNumber, answers, state);
+            build = reportAnswer(doc, screenNumber, answers, build, { kind: controlKindOf(q)!, questionId: q.id, value, isRequired: q.required });
           }
           expect(build.blocks.filter((b) => b.shown && !answered.has(b.position))).toEqual([]);
           expect(build.nextOpen).toBe(true);

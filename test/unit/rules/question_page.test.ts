@@ -9,7 +9,7 @@ import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
 import {
   answerLogLines,
-  answerReported,
+  reportAnswer,
   buildPage,
   conditionHolds,
   controlKindOf,
@@ -73,8 +73,8 @@ class Page {
   }
   report(id: number, value: number | string): this {
     const question = this.d.questions.find((x) => x.id === id)!;
-    const state = answerReported(this.build.state, this.answers, controlKindOf(question)!, id, value, question.required);
-    this.build = buildPage(this.d, this.screenNumber, this.answers, state);
+    const report = { kind: controlKindOf(question)!, questionId: id, value, isRequired: question.required };
+    this.build = reportAnswer(this.d, this.screenNumber, this.answers, this.build, report);
     return this;
   }
   get shown(): number[] {
@@ -347,22 +347,26 @@ describe('purity', () => {
   it('buildPage gives the same result twice and leaves its inputs alone', () => {
     const d = doc([q(1), q(2), q(3, { when: [[1, '["Yes"]']], required: true }), q(4)]);
     const answers = newSurveyAnswers();
-    const s1 = answerReported(initialPageState, answers, 'yes_no', 1, 'No', false);
-    const state = answerReported(s1, answers, 'yes_no', 2, 'No', false);
+    answers.set(1, 'No');
+    answers.set(2, 'No');
+    const state = { expandedIndex: 1, answeredRequired: new Set<number>() };
     const before = { index: state.expandedIndex, set: [...state.answeredRequired], map: [...answers] };
     const a = buildPage(d, 1, answers, state);
     const b = buildPage(d, 1, answers, state);
     expect(a).toEqual(b);
     expect(a.state.expandedIndex).toBe(4);
     expect({ index: state.expandedIndex, set: [...state.answeredRequired], map: [...answers] }).toEqual(before);
-    expect(s1).toEqual({ expandedIndex: 0, answeredRequired: new Set() });
     expect(initialPageState).toEqual({ expandedIndex: -1, answeredRequired: new Set() });
   });
 
-  it('answerReported returns a new state and leaves the given one alone', () => {
+  it('reportAnswer returns a new build and leaves the given one alone', () => {
+    const d = doc([q(5, { type: 'likert', required: true }), q(6)]);
     const answers = newSurveyAnswers();
-    const next = answerReported(initialPageState, answers, 'likert', 5, 3, true);
-    expect(next).toEqual({ expandedIndex: 0, answeredRequired: new Set([5]) });
+    const first = buildPage(d, 1, answers, initialPageState);
+    const next = reportAnswer(d, 1, answers, first, { kind: 'likert', questionId: 5, value: 3, isRequired: true });
+    expect(next.state).toEqual({ expandedIndex: 0, answeredRequired: new Set([5]) });
+    expect(first.state).toBe(initialPageState);
     expect(initialPageState.answeredRequired.size).toBe(0);
+    expect([...answers]).toEqual([[5, 3]]);
   });
 });

@@ -6,7 +6,7 @@ import { QuestionCondition } from '../../../src/model/question_condition';
 import { QuestionConfiguration } from '../../../src/model/question_configuration';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
-import { answerReported, buildPage, controlKindOf, initialPageState } from '../../../src/rules/question_page';
+import { reportAnswer, buildPage, controlKindOf, initialPageState } from '../../../src/rules/question_page';
 import { focusAfterAnswer, type FocusAim } from '../../../src/views/focus';
 
 /** A page-1 question: [id, type, required, id of a question whose "Yes" it needs]. */
@@ -38,7 +38,7 @@ function aims(questions: Q[], reports: Array<[number, number | string]>): FocusA
   return reports.map(([id, value]) => {
     const question = doc.questions.find((q) => q.id === id)!;
     const before = build;
-    build = buildPage(doc, 1, answers, answerReported(before.state, answers, controlKindOf(question)!, id, value, question.required === true));
+    build = reportAnswer(doc, 1, answers, before, { kind: controlKindOf(question)!, questionId: id, value, isRequired: question.required === true });
     return focusAfterAnswer(before, build, id);
   });
 }

@@ -2,12 +2,12 @@
  * Simulated users for the survey checks: they drive the page rules exactly as
  * the question page does (one build per answer report) and record what each
  * build shows. Nothing here decides what a page shows; `buildPage`,
- * `answerReported`, `conditionHolds` and `nextScreen` do.
+ * `reportAnswer`, `conditionHolds` and `nextScreen` do.
  */
-import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
-import { newSurveyAnswers, type SurveyAnswers } from '../model/answers';
-import type { SurveyQuestion } from '../model/survey_question';
-import { answerReported, buildPage, conditionHolds, controlKindOf, initialPageState, nextScreen, yesNoLabels, type ControlKind, type PageBuild } from './question_page';
+import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
+import { newSurveyAnswers, type SurveyAnswers } from '../../model/answers';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { buildPage, conditionHolds, controlKindOf, initialPageState, nextScreen, reportAnswer, yesNoLabels, type ControlKind, type PageBuild } from '../question_page';
 
 /** A text answer that stands for any non-empty text. */
 const SOME_TEXT = 'some text';
@@ -148,9 +148,8 @@ export function runPage(survey: AmbassadorFeedbackResponse, screenNumber: number
     if (!next || value === undefined) break;
     reported.push(next.question);
     answered.add(next.question);
-    const state = answerReported(build.state, answers, next.kind, next.question.id, value, next.question.required);
     spend(budget, page.questions.length + 1);
-    build = buildPage(page, screenNumber, answers, state);
+    build = reportAnswer(page, screenNumber, answers, build, { kind: next.kind, questionId: next.question.id, value, isRequired: next.question.required });
     builds.push(build);
   }
   return { screenNumber, builds, reported, last: build };

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
-import { decodeJson } from '../../../src/model/json';
-import { SurveyFormatError } from '../../../src/model/survey_format';
-import { checkSurvey, checkSurveyJson, validateSurveyText } from '../../../src/rules/survey_checks';
+import { AmbassadorFeedbackResponse } from '../../../../src/model/ambassador_feedback_response';
+import { decodeJson } from '../../../../src/model/json';
+import { SurveyFormatError } from '../../../../src/model/survey_format';
+import { checkSurvey, checkSurveyJson, validateSurveyText } from '../../../../src/rules/checks/survey_checks';
 
 // --- fixtures -------------------------------------------------------------
 

@@ -7,13 +7,13 @@
  *   checkSurveyJson(value)    the same for an already decoded value
  *   checkSurvey(survey)       checks a document already read
  */
-import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
-import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../model/survey_format';
-import { SurveyQuestion } from '../model/survey_question';
-import { controlKindOf } from './question_page';
+import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
+import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../../model/survey_format';
+import { SurveyQuestion } from '../../model/survey_question';
+import { controlKindOf } from '../question_page';
 import { checkConditions, checkOptionalTexts } from './reveal_checks';
 import { capitalised, CheckContext, named, shown, type SurveyFinding } from './survey_findings';
-import { yesNoLabels } from './question_page';
+import { yesNoLabels } from '../question_page';
 import { BudgetSpent, closingPage, pageShown } from './survey_runs';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';

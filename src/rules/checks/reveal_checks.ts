@@ -3,10 +3,10 @@
  * have no effect, and optional text questions that hold back the reveal. Where
  * a finding depends on the reveal, simulated users drive the page rules.
  */
-import { newSurveyAnswers } from '../model/answers';
-import type { QuestionCondition } from '../model/question_condition';
-import type { SurveyQuestion } from '../model/survey_question';
-import { buildPage, controlKindOf, initialPageState, type PageBuild } from './question_page';
+import { newSurveyAnswers } from '../../model/answers';
+import type { QuestionCondition } from '../../model/question_condition';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { buildPage, controlKindOf, initialPageState, type PageBuild } from '../question_page';
 import { answersOf, capitalised, listed, named, neverShown, shown, type CheckContext } from './survey_findings';
 import { aiming, answerAll, answersBefore, canGive, pageShown, pageView, runPage, showsQuestion, type PageRun, type Plan, type Wanted } from './survey_runs';
 

@@ -2,12 +2,12 @@
  * Findings of the survey checks, and what the checks share: the document's
  * paths of the questions, their positions on their pages, and the wording.
  */
-import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
-import { newSurveyAnswers } from '../model/answers';
-import { isJsonFloat } from '../model/json';
-import { indexPath, keyPath } from '../model/survey_format';
-import type { SurveyQuestion } from '../model/survey_question';
-import { buildPage, controlKindOf, initialPageState, yesNoLabels } from './question_page';
+import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
+import { newSurveyAnswers } from '../../model/answers';
+import { isJsonFloat } from '../../model/json';
+import { indexPath, keyPath } from '../../model/survey_format';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { buildPage, controlKindOf, initialPageState, yesNoLabels } from '../question_page';
 import { newBudget, pageView, questionsWithId, type Budget } from './survey_runs';
 
 /** error: a user can be stopped, or a question can never be shown. warning: likely not meant. */
