@@ -1,7 +1,9 @@
-// Page settings that the stylesheet needs before the first paint. The built
-// page runs this file as a tiny blocking script in its head (the markup of
-// the intro screen is already in the page), and `main()` runs it again,
-// which changes nothing.
+// What the page needs before the module script has run. The built page runs
+// this file as a tiny blocking script in its head (the markup of the intro
+// screen is already in the page): it sets the page settings the stylesheet
+// reads, keeps a tap on the intro's buttons, and loads the module script.
+// `main()` applies the settings again, which changes nothing, and acts on
+// the kept tap.
 import { isIOS, textScale } from './host/platform';
 
 /**
@@ -14,6 +16,47 @@ export function applyPageSettings(): void {
   const root = document.documentElement;
   root.setAttribute('data-platform', isIOS() ? 'ios' : 'android');
   root.style.setProperty('--text-scale', String(textScale()));
+}
+
+/** Classes of the intro screen's two buttons, whose tap is kept until the module script runs. */
+export const INTRO_START_CLASS = 'intro-start';
+export const INTRO_DECLINE_CLASS = 'intro-decline';
+/** Marks the button whose tap is kept; the stylesheet shows it pressed. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
+const EARLY_TAP = '__surveyEarlyTap';
+
+type EarlyTapWindow = Window & { [EARLY_TAP]?: () => HTMLElement | null };
+
+/**
+ * Keeps the first tap on the intro screen's "Start Survey" or "No Thanks"
+ * made before the module script has run, and shows that button pressed at
+ * once. The module takes it with `takeEarlyTap` as soon as it runs, which
+ * ends the watch: nothing else is kept, and later taps reach the module's
+ * own handlers.
+ */
+export function recordEarlyTap(): void {
+  let tapped: HTMLElement | null = null;
+  const onClick = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(`.${INTRO_START_CLASS}, .${INTRO_DECLINE_CLASS}`) : null;
+    if (!button) return;
+    tapped = button;
+    button.setAttribute(PRESSED_ATTRIBUTE, '');
+    document.removeEventListener('click', onClick, true);
+  };
+  document.addEventListener('click', onClick, true);
+  (window as EarlyTapWindow)[EARLY_TAP] = () => {
+    document.removeEventListener('click', onClick, true);
+    tapped?.removeAttribute(PRESSED_ATTRIBUTE);
+    return tapped?.isConnected ? tapped : null;
+  };
+}
+
+/** Ends the watch of `recordEarlyTap` and gives the button tapped before, if any. */
+export function takeEarlyTap(): HTMLElement | null {
+  const page = window as EarlyTapWindow;
+  const take = page[EARLY_TAP];
+  delete page[EARLY_TAP];
+  return take ? take() : null;
 }
 
 /**

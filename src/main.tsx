@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { createPageWorld, type OutsideWorld } from './flow/outside_world';
-import { applyPageSettings } from './boot';
+import { applyPageSettings, takeEarlyTap } from './boot';
 import type { BridgeWindow } from './host/bridge';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
@@ -36,7 +36,11 @@ export function main(): void {
   // when the page opens must stay the same on the server and in the page,
   // with no read of window, navigator or the query string during that first
   // render. The build test compares the two.
-  if (root) render(<MyApp world={createPageWorld(window as unknown as BridgeWindow)} />, root);
+  if (!root) return;
+  render(<MyApp world={createPageWorld(window as unknown as BridgeWindow)} />, root);
+  // A tap on "Start Survey" or "No Thanks" before this script ran (kept by
+  // the page's head script) reaches the button's handler now, as a tap would.
+  takeEarlyTap()?.click();
 }
 
 // The build renders this module in Node for the page's markup: no page to run in there.

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import './navigator.css';
 
 /**
@@ -118,7 +118,9 @@ export function Navigator({ home }: { home: VNode }) {
     });
   }, []);
 
-  useEffect(() => {
+  // Within the first render's commit, before any page can be pushed: a tap
+  // made before the script ran is acted on right after that render.
+  useLayoutEffect(() => {
     tryHistory(() => history.replaceState({ surveyDepth: 0 } satisfies HistoryState, ''));
     const onPopState = (event: PopStateEvent) => {
       const target = depthOf(event.state);

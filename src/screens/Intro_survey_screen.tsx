@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../boot';
 import { nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../model/answers';
@@ -35,7 +36,7 @@ export function IntroSurveyScreen() {
       (signal) => world.startSurvey(signal),
       (response) => _navigateToQuestion(navigator, response),
       // After a failed start the focus is back on "Start Survey" once the dialog closes.
-      { context: () => screenRef.current, focus: () => screenRef.current?.querySelector<HTMLElement>('.intro-start') },
+      { context: () => screenRef.current, focus: () => screenRef.current?.querySelector<HTMLElement>(`.${INTRO_START_CLASS}`) },
     );
   };
 
@@ -70,9 +71,9 @@ export function IntroSurveyScreen() {
             />
           </div>
           <div class="intro-gap" style={{ flexGrow: 8 }} />
-          <NstButton class="intro-start" buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
+          <NstButton class={INTRO_START_CLASS} buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-fixed-gap" />
-          <NstButton buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />
+          <NstButton class={INTRO_DECLINE_CLASS} buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-gap" style={{ flexGrow: 20 }} />
           {_isSpinnerVisible && <ActivitySpinner />}
         </main>

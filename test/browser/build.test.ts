@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
 import { installFakeHost } from './support/fake_host';
 import { moduleHasRun, watchModuleScript } from './support/module_script';
+import { holdModuleScript } from './support/session';
 import { screenshotPixels } from './support/pixels';
 import { ONE_QUESTION_SURVEY } from './support/surveys';
 
@@ -114,12 +115,7 @@ interface HeldPage {
 async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPage> {
   const context = await watchedContext(phone, { reducedMotion: 'reduce' });
   await installFakeHost(context, { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } });
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/assets/*.js', async (route) => {
-    if (!route.request().url().includes('/assets/boot-')) await released;
-    await route.continue();
-  });
+  const held = await holdModuleScript(context);
   const page = await context.newPage();
   const problems = collectProblems(page);
   await page.goto(inject('distUrl') + 'index.html' + query, { waitUntil: 'commit' });
@@ -129,7 +125,7 @@ async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPag
     page,
     problems,
     async runModule() {
-      release();
+      held.release();
       await moduleHasRun(page);
     },
   };

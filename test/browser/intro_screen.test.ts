@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneNames, type PhoneName } from './support/browser';
 import type { HostReply } from './support/fake_host';
-import { browserSession, openModule, type HostReplies } from './support/session';
+import { browserSession, openModule, openModuleHeld, type HostReplies } from './support/session';
 import { ONE_QUESTION_SURVEY } from './support/surveys';
 
 const SURVEY = ONE_QUESTION_SURVEY;
@@ -25,6 +25,10 @@ function heldReply(reply: HostReply) {
 }
 
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+/** The intro buttons shown pressed: the one whose tap waits for the module script. */
+const pressedButtons = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.nst-button')].filter((b) => b.hasAttribute('data-pressed') && getComputedStyle(b).filter !== 'none').map((b) => b.textContent));
 
 describe.each(phoneNames)('intro screen on %s', (phone) => {
   it('shows the invitation in order, in the brand blue, with its sizes', async () => {
@@ -122,6 +126,39 @@ describe.each(phoneNames)('intro screen on %s', (phone) => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.question-screen').waitFor({ state: 'detached' });
     await expect(page.getByRole('button', { name: 'Start Survey' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('acts on a tap on "Start Survey" made before the module script ran, once it runs; a second such tap is not kept', async () => {
+    const held = heldReply(happyReplies.getSurveyResponse);
+    const { page, host, runModule } = await openModuleHeld(session, phone, { ...happyReplies, getSurveyResponse: held.reply });
+    await page.getByRole('button', { name: 'Start Survey' }).tap();
+    await page.getByRole('button', { name: 'No Thanks' }).tap();
+    expect(await pressedButtons(page)).toEqual(['Start Survey']);
+    expect(host.messages).toEqual([]);
+    await runModule();
+    await spinner(page).waitFor();
+    expect(await pressedButtons(page)).toEqual([]);
+    held.release();
+    await page.getByRole('heading', { name: 'Feedback Survey' }).waitFor();
+    expect(await page.locator('.question-screen').count()).toBe(1);
+    expect(host.calls()).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse']);
+    expect(host.closeCount()).toBe(0);
+    // Its page has its own history entry: back returns to the intro screen.
+    await page.goBack();
+    await page.locator('.question-screen').waitFor({ state: 'detached' });
+  });
+
+  it('acts on a tap on "No Thanks" made before the module script ran with one close request; later taps as usual', async () => {
+    const { page, host, runModule } = await openModuleHeld(session, phone, happyReplies);
+    await page.getByRole('button', { name: 'No Thanks' }).tap();
+    expect(await pressedButtons(page)).toEqual(['No Thanks']);
+    await runModule();
+    await host.waitForClose();
+    expect(host.messages).toEqual([expect.objectContaining({ channel: 'module', method: 'close', arguments: { animated: true } })]);
+    await page.getByRole('button', { name: 'Start Survey' }).tap();
+    await page.locator('.question-screen').waitFor();
+    expect(host.closeCount()).toBe(1);
+    expect(await pressedButtons(page)).toEqual([]);
   });
 
   it("returns with the WebView's own back (history) as with the back control", async () => {

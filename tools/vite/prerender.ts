@@ -1,7 +1,8 @@
 // Build step: the intro screen's markup goes into dist/index.html, so that
 // the page shows it before any script has run, and a tiny blocking head
 // script sets the page settings the stylesheet reads (platform, text scale)
-// before the first paint, then loads the module script after that paint.
+// before the first paint, keeps a tap on the intro's buttons made before the
+// module script has run, and loads that script after the first paint.
 //
 // The markup is rendered in Node from the same root component the page runs
 // (tools/vite/intro_markup.tsx). The page's policy refuses style attributes
@@ -45,7 +46,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
   return module.renderIntroMarkup();
 }
 
-/** src/boot.ts as a classic script that applies the page settings at once. */
+/** src/boot.ts as a classic script that applies the page settings and watches for an early tap at once. */
 async function buildBootScript(root: string, target: string): Promise<string> {
   const chunk = await buildChunk({
     root,
@@ -56,8 +57,9 @@ async function buildBootScript(root: string, target: string): Promise<string> {
         load: (id) =>
           id === BOOT_ENTRY
             ? [
-                `import { applyPageSettings, loadAfterFirstPaint } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
+                `import { applyPageSettings, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
                 'applyPageSettings();',
+                'recordEarlyTap();',
                 `const module = document.currentScript && document.currentScript.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
                 'if (module) loadAfterFirstPaint(module);',
               ].join('\n')

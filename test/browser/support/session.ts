@@ -88,5 +88,47 @@ export async function openModule(
   return { context, page, host, logs };
 }
 
+/**
+ * Holds back the module script of the pages of `context`: only the markup,
+ * the stylesheet and the head script run until `release` is called.
+ */
+export async function holdModuleScript(context: BrowserContext): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/assets/*.js', async (route) => {
+    if (!route.request().url().includes('/assets/boot-')) await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+export interface HeldModule extends OpenedModule {
+  /** Lets the module script load; resolves once it has run. */
+  runModule(): Promise<void>;
+}
+
+/** `openModule` with the module script held back until `runModule`; "Start Survey" is shown, not yet working. */
+export async function openModuleHeld(session: BrowserSession, phone: PhoneName, replies: HostReplies): Promise<HeldModule> {
+  const context = await session.newContext(phone, { reducedMotion: 'reduce' });
+  const host = await installFakeHost(context, replies);
+  await watchModuleScript(context);
+  const held = await holdModuleScript(context);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(inject('distUrl') + 'index.html', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Start Survey' }).waitFor();
+  return {
+    context,
+    page,
+    host,
+    logs,
+    async runModule() {
+      held.release();
+      await moduleHasRun(page);
+    },
+  };
+}
+
 /** Waits until no page transition runs, so that boxes stand where they end up. */
 export const pageSettled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
