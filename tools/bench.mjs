@@ -14,7 +14,6 @@ import { parseArgs } from 'node:util';
 import { runnerImport } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SECTIONS = ['open', 'size', 'reveal', 'session'];
 
 function fail(message) {
   console.error(`bench: ${message}`);
@@ -38,9 +37,9 @@ const rounds = whole('rounds', values.rounds, 1);
 const runs = whole('runs', values.runs, 1);
 const sizes = values.sizes.split(',').map((s) => whole('sizes', s, 3));
 const only = values.only ? new Set(values.only.split(',')) : null;
-for (const name of only ?? []) if (!SECTIONS.includes(name)) fail(`--only knows ${SECTIONS.join(', ')}, not "${name}"`);
 
 const { module } = await runnerImport(join(root, 'tools/bench/main.ts'), { configFile: false, logLevel: 'warn', root });
+for (const name of only ?? []) if (!module.SECTION_NAMES.includes(name)) fail(`--only knows ${module.SECTION_NAMES.join(', ')}, not "${name}"`);
 try {
   await module.runBench({ root, rounds, runs, sizes, only });
 } catch (error) {

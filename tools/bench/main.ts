@@ -2,6 +2,7 @@
 import { cpus, loadavg } from 'node:os';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../test/browser/support/browser';
 import { benchOpen } from './open';
 import { allHeld, formatReport } from './report';
@@ -21,6 +22,22 @@ export interface BenchOptions {
   /** Sections to run (all unless given). */
   only: Set<string> | null;
 }
+
+/** What a section gets to measure with. */
+interface SectionInput extends BenchOptions {
+  browser: Browser;
+  distDir: string;
+}
+
+/** The sections, in the order they run and print; `--only` names them. */
+const SECTIONS: ReadonlyArray<{ name: string; run: (input: SectionInput) => Section | Promise<Section> }> = [
+  { name: 'open', run: ({ browser, distDir, rounds }) => benchOpen(browser, distDir, rounds) },
+  { name: 'size', run: ({ distDir }) => benchSizes(distDir) },
+  { name: 'reveal', run: ({ browser, distDir, sizes }) => benchReveal(browser, distDir, sizes) },
+  { name: 'session', run: ({ browser, distDir, runs }) => benchSession(browser, distDir, runs) },
+];
+
+export const SECTION_NAMES = SECTIONS.map((s) => s.name);
 
 const load = () => loadavg()[0].toFixed(1);
 
@@ -47,12 +64,16 @@ export async function runBench(options: BenchOptions): Promise<boolean> {
   const loadBefore = load();
   const countersBefore = cpuCounters();
   const sections: Section[] = [];
+  const since = (t: number) => `${Math.round((Date.now() - t) / 1000)} s`;
   const browser = await launchBrowser();
   try {
-    if (wanted('open')) sections.push(await benchOpen(browser, distDir, options.rounds));
-    if (wanted('size')) sections.push(benchSizes(distDir));
-    if (wanted('reveal')) sections.push(await benchReveal(browser, distDir, options.sizes));
-    if (wanted('session')) sections.push(await benchSession(browser, distDir, options.runs));
+    for (const section of SECTIONS.filter((s) => wanted(s.name))) {
+      const sectionStarted = Date.now();
+      // On stderr, so that stdout holds the table alone.
+      console.error(`bench: ${section.name} started (${since(started.getTime())} in)`);
+      sections.push(await section.run({ ...options, browser, distDir }));
+      console.error(`bench: ${section.name} done in ${since(sectionStarted)} (${since(started.getTime())} in)`);
+    }
   } finally {
     await browser.close();
   }
