@@ -109,12 +109,61 @@ export function conditionHolds(
 
 const isLabelled = (q: SurveyQuestion): boolean => q.label !== null && q.label !== '';
 
-/** Builds the page: page list, shown tests, blocks, counts and completion. Pure. */
+/** What no answer changes on a page: its list, each question's control and label box, what is required without a condition. */
+interface PagePlan {
+  readonly questions: readonly SurveyQuestion[];
+  readonly kinds: ReadonlyArray<ControlKind | null>;
+  readonly labelBoxes: readonly boolean[];
+  /** The required questions without a condition, of any type (also those without a control). */
+  readonly requiredCount: number;
+  /** Ids of the required questions with a control and without a condition, in page order. */
+  readonly requiredWithoutCondition: readonly number[];
+  /** Per position: how many of those lie before it. */
+  readonly requiredBefore: readonly number[];
+}
+
+// Made once per document and page: the records are read-only.
+const plans = new WeakMap<AmbassadorFeedbackResponse, Map<number, PagePlan>>();
+
+function planOf(doc: AmbassadorFeedbackResponse, screenNumber: number): PagePlan {
+  let pages = plans.get(doc);
+  if (!pages) plans.set(doc, (pages = new Map()));
+  let plan = pages.get(screenNumber);
+  if (!plan) {
+    const questions = doc.questions.filter((q) => q.pageNumber === screenNumber);
+    const kinds = questions.map(controlKindOf);
+    const requiredWithoutCondition: number[] = [];
+    const requiredBefore = questions.map((q, i) => {
+      const before = requiredWithoutCondition.length;
+      if (kinds[i] !== null && q.required === true && q.conditions === null) requiredWithoutCondition.push(q.id);
+      return before;
+    });
+    plan = {
+      questions,
+      kinds,
+      labelBoxes: questions.map((q, i) => isLabelled(q) && kinds[i] !== null && kinds[i] !== 'text'),
+      requiredCount: questions.filter((q) => q.required === true && q.conditions === null).length,
+      requiredWithoutCondition,
+      requiredBefore,
+    };
+    pages.set(screenNumber, plan);
+  }
+  return plan;
+}
+
+/**
+ * Builds the page: page list, shown tests, blocks, counts and completion.
+ * Pure. A block of `previous` (an earlier build of the same page) with the
+ * same outcome is taken over as it is, so that builds share what did not
+ * change; past the reach of the reveal nothing is tested, and every block is
+ * closed.
+ */
 export function buildPage(
   doc: AmbassadorFeedbackResponse,
   screenNumber: number,
   answers: SurveyAnswers,
   state: PageState,
+  previous?: PageBuild,
 ): PageBuild {
   let expandedIndex = state.expandedIndex;
   let conditionTests = 0;
@@ -133,20 +182,29 @@ export function buildPage(
     return q.conditions !== null ? conditionTest(q) : true;
   };
 
-  const page = doc.questions.filter((q) => q.pageNumber === screenNumber);
-  let requiredCount = page.filter((q) => q.required === true && q.conditions === null).length;
+  const plan = planOf(doc, screenNumber);
+  const { questions, kinds, labelBoxes } = plan;
+  let requiredCount = plan.requiredCount;
   const due: number[] = [];
   const blocks: QuestionBlock[] = [];
+  const before = previous?.blocks;
 
-  page.forEach((q, position) => {
-    const kind = controlKindOf(q);
+  let position = 0;
+  for (; position < questions.length; position++) {
+    // Past the reach nothing is tested, so the reach stays where it is: every block from here on is closed.
+    if (position > expandedIndex + 1) break;
+    const q = questions[position];
+    const kind = kinds[position];
     if (kind === null) {
       // Nothing can answer a question without a control: the reveal passes
       // over it once it comes within reach, so the next one is reachable.
       if (position === expandedIndex + 1) expandedIndex++;
-      return;
+      continue;
     }
-    const shown = shownTest(position, q);
+    // Beyond reach a block is closed, without a condition test; within reach and without a condition, open.
+    const plain = position !== 0 && (position > expandedIndex + 1 || q.conditions === null);
+    const open = plain && position <= expandedIndex + 1;
+    const shown = plain ? open : shownTest(position, q);
     if (q.required === true) {
       if (q.conditions === null) due.push(q.id);
       else if (shown) {
@@ -155,16 +213,31 @@ export function buildPage(
       }
     }
     let showSeparator = false;
-    let hasLabelBox = false;
     let showLabelBox = false;
+    const hasLabelBox = labelBoxes[position];
     // The separator and the label box each run their own shown test, in this order.
-    if (isLabelled(q) && kind !== 'text') {
-      showSeparator = position >= 1 && shownTest(position, q);
-      hasLabelBox = true;
-      showLabelBox = shownTest(position, q);
+    if (hasLabelBox) {
+      showSeparator = plain ? open : position >= 1 && shownTest(position, q);
+      showLabelBox = plain ? open : shownTest(position, q);
     }
-    blocks.push({ question: q, position, kind, shown, showSeparator, hasLabelBox, showLabelBox });
-  });
+    const old = before?.[blocks.length];
+    const same = old !== undefined && old.question === q && old.shown === shown && old.showSeparator === showSeparator && old.showLabelBox === showLabelBox;
+    blocks.push(same ? old : { question: q, position, kind, shown, showSeparator, hasLabelBox, showLabelBox });
+  }
+
+  if (position < questions.length) {
+    const closed = previous && previous.state.expandedIndex <= expandedIndex ? previous.blocks : null;
+    for (let i = plan.requiredBefore[position]; i < plan.requiredWithoutCondition.length; i++) due.push(plan.requiredWithoutCondition[i]);
+    if (closed) {
+      // An earlier build reached no further: its blocks from here on are closed too.
+      for (let i = blocks.length; i < closed.length; i++) blocks.push(closed[i]);
+    } else {
+      for (; position < questions.length; position++) {
+        const kind = kinds[position];
+        if (kind !== null) blocks.push({ question: questions[position], position, kind, shown: false, showSeparator: false, hasLabelBox: labelBoxes[position], showLabelBox: false });
+      }
+    }
+  }
 
   return {
     state:
@@ -209,7 +282,7 @@ export function reportAnswer(
       answeredRequired = new Set(answeredRequired).add(questionId);
     }
   }
-  return buildPage(doc, screenNumber, answers, { expandedIndex: build.state.expandedIndex + 1, answeredRequired });
+  return buildPage(doc, screenNumber, answers, { expandedIndex: build.state.expandedIndex + 1, answeredRequired }, build);
 }
 
 /** The log lines written at "Next": one per stored answer, in the map's order. */

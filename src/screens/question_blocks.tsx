@@ -93,6 +93,8 @@ const CLOSED = { shown: false, showSeparator: false, showLabelBox: false } as co
  * at once, so that its boxes animate from height 0 like any other.
  */
 class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
+  // The label never changes: made once, so that opening its box renders the box alone.
+  private readonly label = labelOf(this.props.store.block(this.props.index).block);
   private hadNoBox = false;
   private opening = false;
   private stop = () => {};
@@ -130,7 +132,7 @@ class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
     this.hadNoBox = !awake;
     const shownNow = this.opening ? { ...block, ...CLOSED } : block;
     return (
-      <QuestionBlockView block={shownNow} dormant={!awake}>
+      <QuestionBlockView block={shownNow} dormant={!awake} label={this.label}>
         {control(shownNow, handlers)}
       </QuestionBlockView>
     );
@@ -157,14 +159,25 @@ function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValue
   }
 }
 
-/** A question's block: separator line, label box and control, as a group named by the question. */
-function QuestionBlockView({ block, dormant, children }: { block: QuestionBlock; dormant: boolean; children: ComponentChildren }) {
+/** What the label box of a question's block holds, if it has a label. */
+function labelOf(block: QuestionBlock): ComponentChildren {
   const label = block.question.label;
-  const hasLabel = label !== null && label !== '';
+  if (label === null || label === '') return null;
+  return (
+    <div class="question-label">
+      <NstText text={label} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
+    </div>
+  );
+}
+
+/** A question's block: separator line, label box and control, as a group named by the question. */
+function QuestionBlockView({ block, dormant, label, children }: { block: QuestionBlock; dormant: boolean; label: ComponentChildren; children: ComponentChildren }) {
+  const text = block.question.label;
+  const hasLabel = text !== null && text !== '';
   return (
     <div
       role="group"
-      aria-label={hasLabel ? label : undefined}
+      aria-label={hasLabel ? text : undefined}
       class={dormant ? 'question-block question-block-dormant' : 'question-block'}
       data-position={block.position}
       tabIndex={-1}
@@ -174,9 +187,7 @@ function QuestionBlockView({ block, dormant, children }: { block: QuestionBlock;
       {hasLabel && (block.showSeparator ? <div class="question-separator"><hr /></div> : <div />)}
       {block.hasLabelBox && hasLabel && (
         <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500} fit=".question-label">
-          <div class="question-label">
-            <NstText text={label} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
-          </div>
+          {label}
         </AnimatedBox>
       )}
       {children}

@@ -3,7 +3,7 @@ import { grey200, grey500, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { useNavigator } from '../navigation/navigator';
-import { answerLogLines, nextScreen, type ControlKind, type PageBuild } from '../rules/question_page';
+import { answerLogLines, nextScreen, type ControlKind } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
 import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
@@ -24,22 +24,44 @@ export interface QuestionScreenProps {
 
 /**
  * One page of the questionnaire. The page's rules run once per answer
- * report, in the control's event, in the page's store; the blocks and the
- * screen render the store's latest build.
+ * report, in the control's event, in the page's store; the blocks render
+ * the store's latest build, and the screen itself renders again only when
+ * its "Next" opens.
  */
 export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers }: QuestionScreenProps) {
   const navigator = useNavigator();
   const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }));
-  const build = useLatestBuild(store);
+  const nextOpen = useNextOpen(store);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
   // Where the focus goes once the page shows the latest report.
   const aim = useRef<FocusAim | null>(null);
+
+  // After each report, with no render of the screen (only the blocks it
+  // changed render): the focus moves once the blocks are painted, and the
+  // block after the next one gets its box once the reveal has animated.
   useEffect(() => {
-    if (!store.waitingAhead) return;
-    const timer = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [build, store]);
+    let cancelFocus = () => {};
+    let wake: ReturnType<typeof setTimeout> | undefined;
+    const reported = () => {
+      cancelFocus();
+      cancelFocus = afterNextPaint(() => {
+        const target = aim.current;
+        aim.current = null;
+        if (screenRef.current && target) moveFocus(screenRef.current, target);
+      });
+      clearTimeout(wake);
+      if (store.waitingAhead) wake = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
+    };
+    const stop = store.watchPage(reported);
+    // A report made before this watch began.
+    if (aim.current || store.waitingAhead) reported();
+    return () => {
+      stop();
+      cancelFocus();
+      clearTimeout(wake);
+    };
+  }, [store]);
 
   // The same handlers for the life of the page, so that the blocks an answer
   // does not change are not rendered again.
@@ -61,22 +83,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     focusQuietly(screen?.querySelector<HTMLElement>('.question-block:not([inert])') ?? nextButtonOf(screen));
   }, []);
 
-  useEffect(() => {
-    const screen = screenRef.current;
-    const target = aim.current;
-    aim.current = null;
-    if (!screen || !target) return;
-    if (target.to === 'next') {
-      focusQuietly(nextButtonOf(screen));
-      keepInView(screen.querySelector<HTMLElement>('.question-next')!);
-      return;
-    }
-    const group = screen.querySelector<HTMLElement>(`.question-block[data-position="${target.position}"]`);
-    if (!group) return;
-    focusQuietly(controlOf(group));
-    if (target.to === 'question') keepInView(group);
-  }, [build]);
-
   // What an answer never changes is made once, so that an answer renders
   // only the page's blocks (and "Next" when it opens).
   const titleBar = useMemo(() => <TitleBar title="Feedback Survey" />, []);
@@ -95,7 +101,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     ),
     [screenNumber, questionsResponse],
   );
-  const nextOpen = build.nextOpen;
   const next = useMemo(() => {
     const _navigateToNextQuestions = () => {
       // A second tap while the page is being replaced would open the next page twice.
@@ -138,16 +143,50 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
 /** A little longer than a reveal animates. */
 const WAKE_AFTER_MS = 600;
 
-/** The store's latest build; the screen renders again after each report. */
-function useLatestBuild(store: BlockStore): PageBuild {
-  const [, setSeen] = useState(store.build);
+/** Whether the page's "Next" is open; the screen renders again only when that changes. */
+function useNextOpen(store: BlockStore): boolean {
+  const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
   useEffect(() => {
-    const stop = store.watchPage(() => setSeen(store.build));
+    const stop = store.watchPage(() => setNextOpen(store.build.nextOpen));
     // A report made before this watch began.
-    setSeen(store.build);
+    setNextOpen(store.build.nextOpen);
     return stop;
   }, [store]);
-  return store.build;
+  return nextOpen;
+}
+
+/**
+ * Runs `task` once the next frame has been painted, as effects run (and
+ * after a tenth of a second where no frame comes, in a page not shown).
+ * Returns the way to cancel it.
+ */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const painted = () => {
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+    timer = setTimeout(task, 0);
+  };
+  const fallback = setTimeout(painted, 100);
+  const frame = requestAnimationFrame(painted);
+  return () => {
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Puts the focus where a report aimed it, and keeps what it opens in view. */
+function moveFocus(screen: HTMLElement, target: FocusAim): void {
+  if (target.to === 'next') {
+    focusQuietly(nextButtonOf(screen));
+    keepInView(screen.querySelector<HTMLElement>('.question-next')!);
+    return;
+  }
+  const group = screen.querySelector<HTMLElement>(`.question-block[data-position="${target.position}"]`);
+  if (!group) return;
+  focusQuietly(controlOf(group));
+  if (target.to === 'question') keepInView(group);
 }
 
 const nextButtonOf = (screen: HTMLElement | null) => screen?.querySelector<HTMLElement>('.question-next .nst-button');

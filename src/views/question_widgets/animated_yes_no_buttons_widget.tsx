@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
 import { DEFAULT_NO_LABEL, DEFAULT_YES_LABEL } from '../../rules/question_page';
@@ -24,36 +24,43 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
   // Guards against a second tap that arrives before the rebuild.
   const chosen = useRef(false);
 
-  const _onButtonPressed = (label: string) => {
-    if (chosen.current) return;
-    chosen.current = true;
-    setChosenLabel(label);
-    onYesNoButtonValueChosen(question.id, label, question.required === true);
-  };
-
   const open = _chosenLabel === undefined;
-  const _getButton = (label: string) => {
-    if (!open && _chosenLabel !== label) return null;
-    const isChosen = _chosenLabel === label;
+  const yes = yesLabel ?? DEFAULT_YES_LABEL;
+  const no = noLabel ?? DEFAULT_NO_LABEL;
+  // The buttons change only with the choice: opening or closing the box renders the box alone.
+  const buttons = useMemo(() => {
+    const _onButtonPressed = (label: string) => {
+      if (chosen.current) return;
+      chosen.current = true;
+      setChosenLabel(label);
+      onYesNoButtonValueChosen(question.id, label, question.required === true);
+    };
+    const _getButton = (label: string) => {
+      if (_chosenLabel !== undefined && _chosenLabel !== label) return null;
+      const isChosen = _chosenLabel === label;
+      return (
+        <NstButton
+          buttonText={label}
+          onPressed={() => _onButtonPressed(label)}
+          fillColor={isChosen ? nstBlue : white}
+          textColor={isChosen ? white : nstBlue}
+          width={255}
+          disable={isChosen}
+        />
+      );
+    };
     return (
-      <NstButton
-        buttonText={label}
-        onPressed={() => _onButtonPressed(label)}
-        fillColor={isChosen ? nstBlue : white}
-        textColor={isChosen ? white : nstBlue}
-        width={255}
-        disable={isChosen}
-      />
+      <div class={_chosenLabel === undefined ? 'yes-no yes-no-open' : 'yes-no'}>
+        {_getButton(yes)}
+        {_getButton(no)}
+      </div>
     );
-  };
+  }, [_chosenLabel, yes, no, onYesNoButtonValueChosen, question]);
 
   return (
     // After a choice 15 stay free under the remaining button, also when larger text makes it taller.
     <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500} fit={open ? '.yes-no' : '.yes-no > :first-child'} fitPad={open ? 0 : 15}>
-      <div class={open ? 'yes-no yes-no-open' : 'yes-no'}>
-        {_getButton(yesLabel ?? DEFAULT_YES_LABEL)}
-        {_getButton(noLabel ?? DEFAULT_NO_LABEL)}
-      </div>
+      {buttons}
     </AnimatedBox>
   );
 }

@@ -369,4 +369,24 @@ describe('purity', () => {
     expect(initialPageState.answeredRequired.size).toBe(0);
     expect([...answers]).toEqual([[5, 3]]);
   });
+
+  it('a report shares the blocks whose outcome it did not change with the build before, and builds as a fresh build would', () => {
+    // Position 2 shows only while question 1 is "Yes": a later answer to 1 changes it, far from the reveal.
+    const p = new Page(doc([q(1), q(2), q(3, { when: [[1, '["Yes"]']] }), q(4), q(5)]));
+    p.report(1, 'Yes').report(2, 'No');
+    const steps: Array<[number, string]> = [
+      [3, 'No'],
+      [1, 'No'],
+    ];
+    for (const [id, value] of steps) {
+      const before = p.build;
+      p.report(id, value);
+      const fresh = buildPage(p.d, 1, p.answers, { expandedIndex: before.state.expandedIndex + 1, answeredRequired: before.state.answeredRequired });
+      expect(p.build).toEqual(fresh);
+      const kept = p.build.blocks.map((b, i) => b === before.blocks[i]);
+      const same = p.build.blocks.map((b, i) => JSON.stringify(b) === JSON.stringify(before.blocks[i]));
+      expect(kept).toEqual(same);
+    }
+    expect(p.shown).toEqual([0, 1, 3, 4]);
+  });
 });
