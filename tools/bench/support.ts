@@ -60,6 +60,22 @@ export async function serveDist(root: string) {
 }
 
 /**
+ * Resolves once `test` (a function that runs in the page, with nothing of
+ * this file) holds there, polled every 20 ms; fails after `timeoutMs`.
+ * For pages whose taps are timed: Playwright's own waits and locators load
+ * its injected script into the page, and its capturing input listeners on
+ * the window then run in every tap.
+ */
+export async function until(page: Page, test: () => unknown, timeoutMs = 30_000): Promise<void> {
+  const held = await page.evaluate(
+    `new Promise((resolve) => { const end = Date.now() + ${timeoutMs}; const check = () => { if ((${test.toString()})()) resolve(true); else if (Date.now() > end) resolve(false); else setTimeout(check, 20); }; check(); })`,
+  );
+  if (!held) throw new Error(`the page did not come to ${test.toString()} within ${timeoutMs} ms`);
+}
+
+export type DistServer = Awaited<ReturnType<typeof serveDist>>;
+
+/**
  * Runs in the page: resolves once `frames` frames have been painted from now;
  * with `revealed`, counting from the first frame in which the question block
  * at that index is revealed.

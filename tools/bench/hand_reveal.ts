@@ -1,0 +1,107 @@
+// The reveal's limit: the DOM changes the module makes for one answer on a
+// page of yes/no questions, written by hand with plain DOM calls, on a page
+// the module opened and brought to the same point, whose taps from then on
+// never reach the module. The reveal benchmark gives both pages the same
+// answers, and in the end checks that both hold the same markup, so that the
+// two did the same work on screen.
+import type { Page } from 'playwright-core';
+import { disabledFill, white } from '../../src/colors';
+
+interface HandRevealColours {
+  chosenFill: string;
+  chosenText: string;
+}
+
+/**
+ * Runs in the page: a tap on a yes/no button does by hand what the module
+ * does for that answer, and goes no further. At once: only the chosen button stays, disabled and
+ * recoloured, in a box 70 high; the next question gets its separator and
+ * opens its label box (80) and buttons (130), no longer inert; the group of
+ * blocks the answers have passed by more than 4 is marked behind. After the
+ * frame: the focus moves to the next question's first button, which is kept
+ * in view while it opens. After 600 ms the block after it gets its box
+ * (at once, when the answers come faster than that).
+ */
+function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
+  const following = (block: Element) => block.nextElementSibling ?? block.parentElement?.nextElementSibling?.firstElementChild ?? null;
+  const open = (box: HTMLElement, height: number) => {
+    box.style.height = `${height}px`;
+    box.removeAttribute('inert');
+    box.removeAttribute('aria-hidden');
+  };
+  const list = document.querySelector<HTMLElement>('.question-list')!;
+  const keepInView = (element: HTMLElement) => {
+    let frames = 0;
+    let still = 0;
+    let lastHeight = -1;
+    const step = () => {
+      const box = element.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      const above = box.top - view.top;
+      const below = box.bottom - view.bottom;
+      if (above < 0) list.scrollTop += above;
+      else if (below > 0) list.scrollTop += Math.min(below, above);
+      still = box.height === lastHeight ? still + 1 : 0;
+      lastHeight = box.height;
+      if (still < 3 && ++frames < 120) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+
+  window.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element).closest<HTMLButtonElement>('.question-block .yes-no > button');
+      if (!button || button.disabled) return;
+      event.stopImmediatePropagation();
+      const choice = button.parentElement!;
+      for (const other of [...choice.children]) if (other !== button) other.remove();
+      button.disabled = true;
+      button.style.background = chosenFill;
+      button.style.color = chosenText;
+      choice.className = 'yes-no';
+      choice.parentElement!.style.height = '70px';
+
+      const next = following(button.closest('.question-block')!) as HTMLElement | null;
+      if (!next) return;
+      // Answers faster than the wake below: the block gets its box first, and its closed style to animate from.
+      if (next.classList.contains('question-block-dormant')) {
+        next.classList.remove('question-block-dormant');
+        void document.body.offsetHeight;
+      }
+      next.removeAttribute('inert');
+      next.removeAttribute('aria-hidden');
+      const [separator, label, buttons] = next.children as unknown as HTMLElement[];
+      separator.className = 'question-separator';
+      separator.append(document.createElement('hr'));
+      open(label, 80);
+      open(buttons, 130);
+      const passed = next.parentElement!.previousElementSibling as HTMLElement | null;
+      if (passed && Number((passed.lastElementChild as HTMLElement).dataset.position) < Number(next.dataset.position) - 4) passed.classList.add('question-group-behind');
+
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          next.querySelector<HTMLElement>('button:enabled')?.focus({ preventScroll: true });
+          keepInView(next);
+        }),
+      );
+      setTimeout(() => following(next)?.classList.remove('question-block-dormant'), 600);
+    },
+    true,
+  );
+}
+
+/** From now on, taps on the yes/no buttons of `page` (a question page of the module) are answered by hand. */
+export async function handWriteReveal(page: Page): Promise<void> {
+  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: white });
+}
+
+/** Throws unless the two pages show the same question panel (markup, classes, styles). */
+export async function expectSamePanel(module: Page, hand: Page, what: string): Promise<void> {
+  const panel = () => document.querySelector('.question-panel')!.outerHTML;
+  const [a, b] = [await module.evaluate(panel), await hand.evaluate(panel)];
+  if (a === b) return;
+  let at = 0;
+  while (a[at] === b[at]) at++;
+  throw new Error(`${what}: the hand-written answers left other markup than the module's, from …${a.slice(Math.max(0, at - 200), at + 200)}… against …${b.slice(Math.max(0, at - 200), at + 200)}…`);
+}
