@@ -5,6 +5,7 @@
 // of it in use) and the page's counts of event listeners and DOM nodes
 // (Memory.getDOMCounters).
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { growth, heapSummary } from './heap';
 import { installFakeHost } from '../../test/browser/support/fake_host';
 import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
 import { startReceiver } from '../../test/browser/support/receiver';
@@ -58,29 +59,11 @@ async function oneRun(page: Page, run: number, uploaded: (count: number) => Prom
   await settled(page);
 }
 
-/** Bytes of the heap snapshot's nodes: all of them, and all but compiled code. */
-async function heapSnapshotSizes(cdp: CDPSession): Promise<{ all: number; objects: number }> {
-  const chunks: string[] = [];
-  const take = (event: { chunk: string }) => void chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  }
-  const { snapshot, nodes } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snapshot.meta.node_fields;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const code = snapshot.meta.node_types[0].indexOf('code');
-  let all = 0;
-  let objects = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    all += nodes[i + sizeAt];
-    if (nodes[i + typeAt] !== code) objects += nodes[i + sizeAt];
-  }
-  return { all, objects };
-}
+/** The run whose counts the last run's are compared with, when there are more runs than that. */
+const BASELINE_RUN = 20;
+const HEAP_LIMIT = 1.05;
+
+type Counts = Awaited<ReturnType<typeof counts>>;
 
 async function counts(cdp: CDPSession) {
   // The protocol keeps every console message (and what it names) while a client listens; that is not the page's.
@@ -88,8 +71,8 @@ async function counts(cdp: CDPSession) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  const { objects } = await heapSnapshotSizes(cdp);
-  return { heap: usedSize, objects, listeners: dom.jsEventListeners, nodes: dom.nodes };
+  const summary = await heapSummary(cdp);
+  return { heap: usedSize, objects: summary.objects, summary, listeners: dom.jsEventListeners, nodes: dom.nodes };
 }
 
 export async function benchSession(browser: Browser, distDir: string, runs: number): Promise<Section> {
@@ -103,7 +86,12 @@ export async function benchSession(browser: Browser, distDir: string, runs: numb
     await page.goto(server.url + 'index.html');
     await moduleHasRun(page);
     const cdp = await devtools(context, page);
-    const after: Array<Awaited<ReturnType<typeof counts>>> = [];
+    // Run 1 still builds what a page makes once (compiled code, caches of the browser's own); by run 20 that is done.
+    const baseline = runs > BASELINE_RUN ? BASELINE_RUN : 1;
+    const progress = Math.max(1, Math.round(runs / 4));
+    let first: Counts | undefined;
+    let last: Counts | undefined;
+    const started = Date.now();
     for (let run = 1; run <= runs; run++) {
       await oneRun(
         page,
@@ -111,25 +99,31 @@ export async function benchSession(browser: Browser, distDir: string, runs: numb
         (count) => receiver.waitForUploads(count),
         (count) => host.waitForClose(10_000, count),
       );
-      if (run === 1 || run === runs) after.push(await counts(cdp));
+      if (run === baseline) first = await counts(cdp);
+      if (run === runs) last = await counts(cdp);
+      if (run % progress === 0 && run < runs) console.error(`bench: session, ${run} of ${runs} runs (${Math.round((Date.now() - started) / 1000)} s)`);
     }
+    if (!first || !last) throw new Error('the long session took no counts');
     if (receiver.bodies().length !== runs) throw new Error(`the receiver took ${receiver.bodies().length} uploads in ${runs} runs`);
-    const [first, last] = [after[0], after[after.length - 1]];
     const heapRatio = last.heap / first.heap;
     const objectRatio = last.objects / first.objects;
     const listenerRatio = last.listeners / first.listeners;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    const of = `run ${runs} / run ${baseline}`;
+    const grew = growth(first.summary, last.summary, 6);
     return {
       title: `Long session: ${runs} runs back to back in one page (intro, 2 pages, outro, upload, close), garbage collected`,
       notes: [
         'Heap objects: the heap snapshot without compiled code. The heap in use also holds the code V8 compiles and',
         'optimises as the same paths run again, which grows for a while and says nothing about what the page keeps.',
+        `What grew most from run ${baseline} to run ${runs} (heap snapshot by constructor; bytes, objects):`,
+        ...grew.map((g) => `  ${g.group.slice(0, 60).padEnd(60)}  ${`${(g.bytes / 1024).toFixed(1)} KB`.padStart(9)}  ${String(g.count).padStart(6)}`),
       ],
       rows: [
-        { figure: `JS heap objects, run ${runs} / run 1`, value: `${mb(last.objects)} / ${mb(first.objects)}`, ratio: objectRatio, target: { text: '≤ 1.10', held: objectRatio <= 1.1 } },
+        { figure: `JS heap objects, ${of}`, value: `${mb(last.objects)} / ${mb(first.objects)}`, ratio: objectRatio, target: { text: `≤ ${HEAP_LIMIT}`, held: objectRatio <= HEAP_LIMIT } },
         { figure: `  JS heap in use, with compiled code`, value: `${mb(last.heap)} / ${mb(first.heap)}`, ratio: heapRatio },
-        { figure: `event listeners, run ${runs} / run 1`, value: `${last.listeners} / ${first.listeners}`, ratio: listenerRatio, target: { text: '≤ 1.10', held: listenerRatio <= 1.1 } },
-        { figure: `DOM nodes, run ${runs} / run 1`, value: `${last.nodes} / ${first.nodes}`, ratio: last.nodes / first.nodes },
+        { figure: `event listeners, ${of}`, value: `${last.listeners} / ${first.listeners}`, ratio: listenerRatio, target: { text: '≤ 1.10', held: listenerRatio <= 1.1 } },
+        { figure: `DOM nodes, ${of}`, value: `${last.nodes} / ${first.nodes}`, ratio: last.nodes / first.nodes },
       ],
     };
   } finally {
