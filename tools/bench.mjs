@@ -4,7 +4,7 @@
 //   npm run bench                             build, then measure everything (a few minutes)
 //   node tools/bench.mjs                      measure the current dist/ (no rebuild)
 //   node tools/bench.mjs --only open,size     some sections only (open, size, reveal, session)
-//   node tools/bench.mjs --rounds 21 --runs 20 --sizes 10,200,2000
+//   node tools/bench.mjs --rounds 21 --runs 50 --sizes 10,200,2000
 //
 // Headless Chromium (CHROMIUM_PATH, else `chromium` on PATH) as a Pixel 7; the timed parts run with
 // its CPU slowed 4x. The benchmark itself is TypeScript under tools/bench/, loaded through Vite.
@@ -23,7 +23,7 @@ function fail(message) {
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '15' },
-    runs: { type: 'string', default: '20' },
+    runs: { type: 'string', default: '200' },
     sizes: { type: 'string', default: '10,200,2000' },
     only: { type: 'string' },
   },

@@ -59,6 +59,29 @@ export async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   return { objects, groups };
 }
 
+/**
+ * Whose a group of the heap is when it is not the page's: V8's own (compiled
+ * code's companions, its weak lists), the DevTools client's (the benchmark's
+ * own connection records every request), or the browser's performance
+ * timeline, whose buffers are bounded (250 resource timings, 150 entries of
+ * each other kind) and fill once.
+ */
+export function ownerOf(group: string): string | null {
+  if (group.startsWith('system / ') || group === '(object shape)') return "V8's own";
+  if (group.startsWith('blink::NetworkResourcesData')) return "DevTools'";
+  if (/^(PerformanceResourceTiming|LayoutShift|LayoutShiftAttribution|DOMRectReadOnly|LargestContentfulPaint|InteractionContentfulPaint|PerformanceEventTiming|PerformancePaintTiming)$/.test(group)) {
+    return 'timeline buffer';
+  }
+  return null;
+}
+
+/** Bytes of the groups that are the page's (see ownerOf). */
+export function pageBytes(summary: HeapSummary): number {
+  let bytes = summary.objects;
+  for (const [group, { bytes: b }] of summary.groups) if (ownerOf(group)) bytes -= b;
+  return bytes;
+}
+
 /** The groups that grew most in bytes from `before` to `after`, largest first. */
 export function growth(before: HeapSummary, after: HeapSummary, top: number): Array<{ group: string; count: number; bytes: number }> {
   const keys = new Set([...before.groups.keys(), ...after.groups.keys()]);

@@ -1,14 +1,16 @@
 // A long session: the whole survey run back to back in one page (intro,
 // two question pages, outro, upload to a local receiver, close, and the
-// intro again), at full speed. After run 1 and after the last run, with
-// garbage collected: the JS heap (its objects from a heap snapshot, and all
-// of it in use) and the page's counts of event listeners and DOM nodes
-// (Memory.getDOMCounters).
+// intro again), at full speed. After run 20 (run 1 by then has built what a
+// page makes once) and after the last run, with garbage collected: the JS
+// heap (its objects from a heap snapshot, and all of it in use) and the
+// page's counts of event listeners and DOM nodes (Memory.getDOMCounters);
+// and what grew between the two, by constructor, with whose it is when it is
+// not the page's.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { growth, heapSummary } from './heap';
 import { installFakeHost } from '../../test/browser/support/fake_host';
 import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
 import { startReceiver } from '../../test/browser/support/receiver';
+import { growth, heapSummary, ownerOf, pageBytes } from './heap';
 import { devtools, newPhone, serveDist, type Section } from './support';
 
 const LIKERT = [1, 2, 3, 4, 5].map((value) => ({ label: `Stop ${value}`, value }));
@@ -110,17 +112,18 @@ export async function benchSession(browser: Browser, distDir: string, runs: numb
     const listenerRatio = last.listeners / first.listeners;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     const of = `run ${runs} / run ${baseline}`;
-    const grew = growth(first.summary, last.summary, 6);
+    const grew = growth(first.summary, last.summary, 8);
     return {
       title: `Long session: ${runs} runs back to back in one page (intro, 2 pages, outro, upload, close), garbage collected`,
       notes: [
         'Heap objects: the heap snapshot without compiled code. The heap in use also holds the code V8 compiles and',
         'optimises as the same paths run again, which grows for a while and says nothing about what the page keeps.',
         `What grew most from run ${baseline} to run ${runs} (heap snapshot by constructor; bytes, objects):`,
-        ...grew.map((g) => `  ${g.group.slice(0, 60).padEnd(60)}  ${`${(g.bytes / 1024).toFixed(1)} KB`.padStart(9)}  ${String(g.count).padStart(6)}`),
+        ...grew.map((g) => `  ${g.group.slice(0, 56).padEnd(56)}  ${`${(g.bytes / 1024).toFixed(1)} KB`.padStart(9)}  ${String(g.count).padStart(6)}  ${ownerOf(g.group) ?? ''}`.trimEnd()),
       ],
       rows: [
         { figure: `JS heap objects, ${of}`, value: `${mb(last.objects)} / ${mb(first.objects)}`, ratio: objectRatio, target: { text: `≤ ${HEAP_LIMIT}`, held: objectRatio <= HEAP_LIMIT } },
+        { figure: "  the page's own (less V8's, DevTools', the timeline's)", value: `${mb(pageBytes(last.summary))} / ${mb(pageBytes(first.summary))}`, ratio: pageBytes(last.summary) / pageBytes(first.summary) },
         { figure: `  JS heap in use, with compiled code`, value: `${mb(last.heap)} / ${mb(first.heap)}`, ratio: heapRatio },
         { figure: `event listeners, ${of}`, value: `${last.listeners} / ${first.listeners}`, ratio: listenerRatio, target: { text: '≤ 1.10', held: listenerRatio <= 1.1 } },
         { figure: `DOM nodes, ${of}`, value: `${last.nodes} / ${first.nodes}`, ratio: last.nodes / first.nodes },
