@@ -10,11 +10,13 @@
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../../model/survey_format';
 import { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
-import { checkConditions, checkOptionalTexts } from './reveal_checks';
+import { controlKindOf, yesNoLabels } from '../question_page';
+import { checkConditions } from './reveal_checks';
 import { capitalised, CheckContext, named, shown, type SurveyFinding } from './survey_findings';
-import { yesNoLabels } from '../question_page';
-import { BudgetSpent, closingPage, pageShown } from './survey_runs';
+import { closingPage, pageShown } from './survey_pages';
+import { walkSurvey } from './survey_walk';
+import { checkOptionalTexts } from './text_checks';
+import { BudgetSpent, newBudget } from './work_budget';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
 
@@ -122,20 +124,29 @@ function checkLikertValues(ctx: CheckContext, q: SurveyQuestion): void {
   });
 }
 
-/** Questions a user can answer that share an id share one entry of the answers. */
+/**
+ * Questions that share an id share one entry of the answers, and a condition
+ * that names the id tests whichever of them stored last.
+ */
 function checkDuplicateIds(ctx: CheckContext): void {
   const first = new Map<number, SurveyQuestion>();
   for (const q of ctx.survey.questions) {
-    if (controlKindOf(q) === null || !pageShown(ctx.survey, q.pageNumber)) continue;
     const earlier = first.get(q.id);
     if (!earlier) {
       first.set(q.id, q);
       continue;
     }
     const twin = `${ctx.pathOf(earlier)}${earlier.label ? ` (${shown(earlier.label)})` : ''}`;
-    const what = earlier.pageNumber === q.pageNumber
-      ? `the same id as ${twin} on the same page: the two share one answer, so answering one counts for both, and the upload keeps only the later answer`
-      : `the same id as ${twin} on page ${earlier.pageNumber}: the upload keeps one answer under id ${q.id}, so the earlier answer is lost`;
+    const answerable = (x: SurveyQuestion) => controlKindOf(x) !== null && pageShown(ctx.survey, x.pageNumber);
+    let what: string;
+    if (!answerable(q) || !answerable(earlier)) {
+      const silent = answerable(q) ? 'the other' : 'this one';
+      what = `the same id as ${twin}, but users never answer ${silent}: a condition that names id ${q.id} tests only the answer of the one they see, and the two cannot be told apart in the survey`;
+    } else if (earlier.pageNumber === q.pageNumber) {
+      what = `the same id as ${twin} on the same page: the two share one answer, so answering one counts for both, and the upload keeps only the later answer`;
+    } else {
+      what = `the same id as ${twin} on page ${earlier.pageNumber}: the upload keeps one answer under id ${q.id}, so the earlier answer is lost`;
+    }
     ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', `${capitalised(named(q))} has ${what}. Give every question its own id.`);
   }
 }
@@ -169,13 +180,17 @@ function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
 
 export interface CheckOptions {
   /**
-   * How much the simulated users may do, as questions looked at summed over
-   * all page builds; past it the reveal checks stop with a "checks-cut-short"
-   * warning. The default suffices for a hundred questions with conditions on
-   * one page, or thousands over many pages.
+   * How much work all checks may do together, in questions looked at and
+   * accepted answers compared (DEFAULT_WORK_BUDGET unless given). Past it
+   * they stop with a "checks-cut-short" warning that names what they did not
+   * check.
    */
-  readonly simulationBudget?: number;
+  readonly workBudget?: number;
 }
+
+const cutShort = (ctx: CheckContext, what: string) =>
+  ctx.add('questions', 'warning', 'checks-cut-short',
+    `The survey has ${ctx.survey.questions.length} questions, too many to check in full: ${what}, so some of their findings may be missing. Split the survey into smaller parts to check each in full.`);
 
 /**
  * Checks a survey already read. `documentIndexes[k]` is the index in the
@@ -183,18 +198,23 @@ export interface CheckOptions {
  * questions); without it the paths count in the sorted order.
  */
 export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes: readonly number[] = [], options: CheckOptions = {}): SurveyFinding[] {
-  const ctx = new CheckContext(survey, documentIndexes, options.simulationBudget === undefined ? undefined : { left: options.simulationBudget });
+  const ctx = new CheckContext(survey, documentIndexes, newBudget(options.workBudget));
   checkRoot(ctx);
   checkPages(ctx);
   checkQuestions(ctx);
   checkDuplicateIds(ctx);
   try {
     checkConditions(ctx);
-    checkOptionalTexts(ctx);
   } catch (error) {
     if (!(error instanceof BudgetSpent)) throw error;
-    ctx.add('questions', 'warning', 'checks-cut-short',
-      `The survey has ${survey.questions.length} questions, too many to try every way through its pages: the checks of conditions and of optional text questions stopped part way, so some of their findings may be missing. Check it in parts.`);
+    cutShort(ctx, 'the checks of conditions stopped part way, and optional text questions were not checked');
+    return ctx.findings.sort(documentOrder);
+  }
+  try {
+    checkOptionalTexts(ctx, walkSurvey(ctx.facts(), ctx.budget));
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    cutShort(ctx, 'optional text questions were not checked');
   }
   return ctx.findings.sort(documentOrder);
 }

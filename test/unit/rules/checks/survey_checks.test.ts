@@ -40,7 +40,6 @@ describe('documents without findings', () => {
     ['a likert condition on an earlier page accepting stops 0 and 3.0', survey([q(1, scale()), q(2, { page_number: 2 }), q(3, { page_number: 2, ...when(1, 0, '@3.0@') })], { num_pages: 2 })],
     ['default button labels, conditions on a yes/no and on a text', survey([q(1, { configuration: null }), q(2, { ...text, ...req, ...when(1, 'Yes') }), q(3, when(2, 'fine'))])],
     ['an optional text after the required questions', survey([q(1, req), q(2, text)])],
-    ['two optional texts in a row', survey([q(1, req), q(2, text), q(3, text)])],
     ['a hidden required conditional question', survey([q(1), q(2, { ...req, ...when(1, 'No') }), q(3, req)])],
   ])('%s', (_name, doc) => {
     expect(found(doc)).toEqual([]);
@@ -93,7 +92,8 @@ describe('one finding per document', () => {
     // reveal
     ['an optional text before a required question', survey([q(1, text), q(2, req)]), ['questions[0]', 'error', 'optional-text-blocks-page'], 'the required question 2 ("Q2") below it stays hidden'],
     ['an optional text before an optional question', survey([q(1, text), q(2)]), ['questions[0]', 'warning', 'optional-text-hides-questions'], 'do not see question 2 ("Q2")'],
-    ['an optional text shown only to some users, before a required question', survey([q(1, req), q(2, { ...text, ...when(1, 'No') }), q(3, req)]), ['questions[1]', 'error', 'optional-text-blocks-page'], '"Next" stays closed'],
+    ['an optional text shown only to some users, before a required question', survey([q(1, req), q(2, { ...text, ...when(1, 'No') }), q(3, req)]), ['questions[1]', 'error', 'optional-text-blocks-page'], 'Users who answer question 1 ("Q1") with "No" and leave the optional text question 2 ("Q2") alone'],
+    ['two optional texts in a row', survey([q(1, req), q(2, text), q(3, text)]), ['questions[2]', 'warning', 'question-after-optional-text'], 'Question 3 ("Q3") appears only once users have finished with the optional text question 2 ("Q2") above it (the done key, or leaving the field)'],
   ])('%s', (_name, doc, finding, words) => {
     const findings = findingsOf(doc);
     expect(findings.map((f) => [f.path, f.severity, f.code])).toEqual([finding]);
@@ -129,13 +129,55 @@ describe('findings that follow from others', () => {
   });
 });
 
-describe('a survey too large to simulate in full', () => {
-  it('gives what the simulated users found before their work ran out, and says that it was cut short', () => {
-    const chain = Array.from({ length: 40 }, (_, i) => q(3 + i, when(2 + i, 'Yes')));
-    const survey_ = AmbassadorFeedbackResponse.fromJson(decodeJson(survey([q(1, text), q(2, req), ...chain, q(43, { type: 'rating' })])));
-    const found_ = (budget?: number) => checkSurvey(survey_, [], { simulationBudget: budget }).map((f) => [f.path, f.code]);
-    expect(found_()).toEqual([['questions[0]', 'optional-text-blocks-page'], ['questions[42].type', 'unknown-type']]);
-    expect(found_(500)).toEqual([['questions', 'checks-cut-short'], ['questions[42].type', 'unknown-type']]);
+describe('the cases users were stopped by or warned of wrongly', () => {
+  it('two optional texts that stop users only together', () => {
+    // After A and C = "Yes", B and D both show; a user who leaves both alone never sees E.
+    const doc = survey([q(1, req), q(2, { ...text, ...when(3, 'Yes') }), q(3), q(4, text), q(5, req)]);
+    const findings = findingsOf(doc);
+    expect(findings.map((f) => [f.path, f.severity, f.code])).toEqual([
+      ['questions[1].conditions[0].answer_id', 'warning', 'condition-names-later-question'],
+      ['questions[1]', 'error', 'optional-text-blocks-page'],
+    ]);
+    expect(findings[1].message).toBe(
+      'Users who answer question 3 ("Q3") with "Yes" and leave the optional texts question 2 ("Q2") and question 4 ("Q4") alone see nothing more on page 1: '
+      + 'the required question 5 ("Q5") below them stays hidden and "Next" stays closed until they finish with one of them (the done key, or leaving the field). '
+      + 'Move the text questions below the required questions, or make one of them required.');
+  });
+
+  it('a condition naming an id that a question without a control has too follows the question users answer', () => {
+    const doc = survey([q(1), q(2, { type: 'rating', order_number: 0 }), q(3, when(2, 'Yes')), { ...q(2), order_number: 4 }]);
+    expect(found(doc)).toEqual([
+      ['questions[1].type', 'error', 'unknown-type'],
+      ['questions[2].conditions[0].answer_id', 'warning', 'condition-names-later-question'],
+      ['questions[3].id', 'warning', 'duplicate-id'],
+    ]);
+    expect(findingsOf(doc)[2].message).toContain('users never answer the other: a condition that names id 2 tests only the answer of the one they see');
+  });
+
+  it('one finding for all the accepted answers of a condition that never match', () => {
+    const doc = survey([q(1), q(2, when(1, 'Yes', ...Array.from({ length: 3000 }, (_, i) => `a${i}`)))]);
+    const findings = findingsOf(doc);
+    expect(findings.map((f) => [f.path, f.code])).toEqual([['questions[1].conditions[0].acceptable_answers', 'accepted-answer-never-given']]);
+    expect(findings[0].message).toContain('The accepted answers "a0", "a1", "a2", "a3", "a4" and 2995 more of the condition of question 2 ("Q2") never match');
+  });
+});
+
+describe('a survey too large to check in full', () => {
+  // Optional texts alternating with yes/no questions, each depending on the one two places before.
+  const tangle = (n: number, page: number) => Array.from({ length: n }, (_, i) =>
+    q(100 * page + i, { page_number: page, ...(i % 2 ? {} : text), ...(i >= 2 ? when(100 * page + i - 2, i % 2 ? 'Yes' : 'fine') : {}) }));
+  const doc = AmbassadorFeedbackResponse.fromJson(decodeJson(survey([...tangle(40, 1), q(1, { page_number: 2, order_number: 1000, ...text }), q(2, { page_number: 2, order_number: 1001, ...req })], { num_pages: 2 })));
+
+  it('checks every page within its part of the work, and names what it could not check', () => {
+    const findings = checkSurvey(doc, [], { workBudget: 20_000 });
+    expect(findings.filter((f) => f.severity === 'error').map((f) => [f.path, f.code])).toEqual([['questions[40]', 'optional-text-blocks-page']]);
+    const cut = findings.find((f) => f.code === 'checks-cut-short')!;
+    expect(cut.message).toContain('page 1 has more ways through it than the checks could try, and was checked only in part');
+    expect(cut.message).toContain('page 2 was checked only for the users found on the pages before');
+  });
+
+  it('says when the conditions themselves could not be checked', () => {
+    expect(checkSurvey(doc, [], { workBudget: 100 }).map((f) => f.code)).toContain('checks-cut-short');
   });
 });
 
@@ -182,14 +224,21 @@ describe('validateSurveyText', () => {
 describe('the sample survey', () => {
   const sample = readFileSync('preview/sample-survey.json', 'utf8');
 
-  it('reads, and has no finding', () => {
-    expect(found(sample)).toEqual([]);
+  it('reads, and warns of the questions that appear only after an optional text is finished with', () => {
+    // Question 4 never appears on the "No" path of question 2 unless question 3 is finished with; question 11 likewise after 9.
+    expect(found(sample)).toEqual([
+      ['questions[3]', 'warning', 'question-after-optional-text'],
+      ['questions[10]', 'warning', 'question-after-optional-text'],
+    ]);
   });
 
   // Users who were not satisfied (question 1) and left question 9 empty could not reach question 10.
   it('had one with its optional text question above the required yes/no', () => {
     const doc = decodeJson(sample) as { questions: Json[] };
     doc.questions.find((x) => x.id === 9)!.order_number = 8.5;
-    expect(found(JSON.stringify(doc))).toEqual([['questions[8]', 'error', 'optional-text-blocks-page']]);
+    expect(found(JSON.stringify(doc))).toEqual([
+      ['questions[3]', 'warning', 'question-after-optional-text'],
+      ['questions[8]', 'error', 'optional-text-blocks-page'],
+    ]);
   });
 });

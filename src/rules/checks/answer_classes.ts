@@ -1,0 +1,145 @@
+/**
+ * What an answer means to the conditions that test it. For each question id a
+ * condition names, the conditions that name it (its dependents), and for a
+ * value stored under that id the set of them it satisfies: two answers that
+ * satisfy the same dependents are one and the same to every page that follows.
+ * Equality is the page's own `conditionHolds`.
+ */
+import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
+import { isJsonFloat } from '../../model/json';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { conditionHolds, controlKindOf, yesNoLabels } from '../question_page';
+import { pageShown } from './survey_pages';
+import { spend, type Budget } from './work_budget';
+
+export type Answer = number | string;
+
+/** A text answer that stands for any non-empty text no condition accepts. */
+const SOME_TEXT = 'some text';
+
+/** A condition the page tests: the first one of a question with a control, not first on its page. */
+export interface Dependent {
+  readonly question: SurveyQuestion;
+  readonly accepted: readonly unknown[];
+}
+
+/** The value of the page's type an accepted value could equal, if any. */
+function candidate(accepted: unknown): Answer | undefined {
+  if (typeof accepted === 'string' || typeof accepted === 'number') return accepted;
+  return isJsonFloat(accepted) ? accepted.value : undefined;
+}
+
+const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
+
+/** Whether the question's control can report this value. */
+export function canReport(question: SurveyQuestion, value: Answer): boolean {
+  switch (controlKindOf(question)) {
+    case 'likert':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= question.configuration!.likertValues!.length;
+    case 'yes_no':
+      return typeof value === 'string' && yesNoLabels(question).includes(value);
+    case 'text':
+      return typeof value === 'string' && value !== '';
+    default:
+      return false;
+  }
+}
+
+/** Whether the question's control can report an answer that matches the accepted value. */
+export function canGive(question: SurveyQuestion, accepted: unknown): boolean {
+  const value = candidate(accepted);
+  return value !== undefined && canReport(question, value) && conditionHolds([accepted], value);
+}
+
+/** The dependents of one id, and which of them each value that matches any satisfies. */
+export class AnswerIndex {
+  readonly dependents: Dependent[] = [];
+  /** Answer key to the indexes of the dependents it satisfies, ascending. */
+  private readonly matches = new Map<string, { value: Answer; satisfied: number[] }>();
+
+  add(dependent: Dependent, budget: Budget): void {
+    const index = this.dependents.push(dependent) - 1;
+    spend(budget, dependent.accepted.length);
+    for (const accepted of dependent.accepted) {
+      const value = candidate(accepted);
+      if (value === undefined || !conditionHolds([accepted], value)) continue;
+      const key = answerKey(value);
+      const entry = this.matches.get(key) ?? { value, satisfied: [] };
+      if (entry.satisfied[entry.satisfied.length - 1] !== index) entry.satisfied.push(index);
+      this.matches.set(key, entry);
+    }
+  }
+
+  /** The dependents on `fromPage` or later that the stored value satisfies, as a key: "" for none. */
+  classOf(value: Answer | undefined, fromPage: number): string {
+    if (value === undefined) return '';
+    const satisfied = this.matches.get(answerKey(value))?.satisfied ?? [];
+    return satisfied.filter((i) => this.dependents[i].question.pageNumber >= fromPage).join(',');
+  }
+
+  /**
+   * One value of each class the question's control can report, judged by the
+   * dependents on `fromPage` or later: the values some dependent accepts, and
+   * one that none accepts where the control has one.
+   */
+  valueClasses(question: SurveyQuestion, fromPage: number, budget: Budget): Answer[] {
+    const byClass = new Map<string, Answer>();
+    spend(budget, this.matches.size);
+    for (const { value } of this.matches.values()) {
+      if (!canReport(question, value)) continue;
+      const key = this.classOf(value, fromPage);
+      if (!byClass.has(key)) byClass.set(key, value);
+    }
+    const other = this.unmatched(question);
+    if (other !== undefined && !byClass.has('')) byClass.set('', other);
+    return [...byClass.values()];
+  }
+
+  /** A value the control can report that no dependent accepts, if there is one. */
+  private unmatched(question: SurveyQuestion): Answer | undefined {
+    const free = (value: Answer) => !this.matches.has(answerKey(value));
+    switch (controlKindOf(question)) {
+      case 'likert': {
+        const stops = question.configuration!.likertValues!.length;
+        for (let stop = 0; stop <= Math.min(stops, this.matches.size); stop++) if (free(stop)) return stop;
+        return undefined;
+      }
+      case 'yes_no':
+        return yesNoLabels(question).find(free);
+      case 'text': {
+        let text = SOME_TEXT;
+        while (!free(text)) text += '.';
+        return text;
+      }
+      default:
+        return undefined;
+    }
+  }
+}
+
+/** Some answer the question's control can report (for a text, a non-empty one). */
+export function someAnswer(question: SurveyQuestion): Answer {
+  const kind = controlKindOf(question);
+  return kind === 'likert' ? Math.min(1, question.configuration!.likertValues!.length) : kind === 'yes_no' ? yesNoLabels(question)[0] : SOME_TEXT;
+}
+
+/** Zero-based place of each question with a control on its page. */
+export type Positions = ReadonlyMap<SurveyQuestion, number>;
+
+/**
+ * The answer index of every id that a condition the page tests names (the
+ * first condition of a question with a control, on a page users reach, not
+ * first on its page). Ids that no such condition names have none.
+ */
+export function buildAnswerIndexes(survey: AmbassadorFeedbackResponse, positions: Positions, budget: Budget): Map<number, AnswerIndex> {
+  const built = new Map<number, AnswerIndex>();
+  for (const question of survey.questions) {
+    const condition = question.conditions?.[0];
+    const position = positions.get(question);
+    if (!condition || position === undefined || position === 0 || !pageShown(survey, question.pageNumber)) continue;
+    let index = built.get(condition.answerId);
+    if (!index) built.set(condition.answerId, (index = new AnswerIndex()));
+    index.add({ question, accepted: condition.acceptableAnswers ?? [] }, budget);
+  }
+  return built;
+}

@@ -1,0 +1,207 @@
+/**
+ * Every way through one page of users who go through it as most do: they
+ * answer each shown question once, in any order and with any answer (one of
+ * each class), and may leave an optional text question alone, or finish with
+ * it empty. The page rules themselves (`buildPage`, `reportAnswer`) make each
+ * step; ways that reach the same state (page_states) are followed once.
+ */
+import type { SurveyAnswers } from '../../model/answers';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { buildPage, initialPageState, reportAnswer, type PageBuild } from '../question_page';
+import type { Answer } from './answer_classes';
+import type { PageInfo } from './page_info';
+import { pageState, type PageState } from './page_states';
+import { BudgetSpent, spend, type Budget } from './work_budget';
+
+/** A user who owes the page nothing more, while "Next" stays closed. */
+export interface StoppedUser {
+  /** The optional text questions they left alone, shown to them. */
+  readonly untouched: readonly SurveyQuestion[];
+  /** A required question that stays hidden. */
+  readonly waiting: SurveyQuestion;
+  /** The answers they gave on the way that conditions of the page test, by id. */
+  readonly answers: readonly [number, Answer][];
+}
+
+export interface PageWalk {
+  readonly screenNumber: number;
+  /** A user stopped on the page, one who left the fewest texts alone; null when none is. */
+  readonly stopped: StoppedUser | null;
+  /**
+   * Questions that some user who owes the page nothing more, with "Next"
+   * open, has not seen, and sees once they finish with one of these optional
+   * text questions, even empty, and answer what that brings up.
+   */
+  readonly behindTexts: ReadonlyMap<SurveyQuestion, ReadonlySet<SurveyQuestion>>;
+  /** The answers users have when "Next" takes them on, one of each kind that later pages tell apart. */
+  readonly outgoing: readonly SurveyAnswers[];
+  /** Every way was walked; false when the budget ran out first. */
+  readonly complete: boolean;
+}
+
+interface Node {
+  /**
+   * Of the questions whose fate is open in this state, those shown in some
+   * state after it that the user reaches by giving only answers owed (not
+   * finishing optional texts), as bits by slot; null until walked. Alike for
+   * all states with the same key.
+   */
+  below: Uint32Array | null;
+}
+
+/** Where a move led: the node, and the questions shown right after it in this very way. */
+interface Step {
+  readonly node: Node;
+  readonly shown: Uint32Array;
+}
+
+interface Frame {
+  readonly node: Node;
+  readonly state: PageState;
+  readonly build: PageBuild;
+  next: number;
+  readonly children: (Step | undefined)[];
+  readonly undo: Undo | null;
+}
+
+interface Undo {
+  readonly slot: number;
+  readonly id: number;
+  readonly had: boolean;
+  readonly previous: Answer | undefined;
+}
+
+export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], budget: Budget): PageWalk {
+  const { screenNumber, slots } = info;
+  const words = Math.ceil(slots.length / 32);
+  const memo = new Map<string, Node>();
+  const answers: SurveyAnswers = new Map();
+  const answered = new Uint8Array(slots.length);
+  const stack: Frame[] = [];
+  const outgoing = new Map<string, SurveyAnswers>();
+  const behindTexts = new Map<SurveyQuestion, Set<SurveyQuestion>>();
+  let stopped: StoppedUser | null = null;
+
+  const chargeBuild = (build: PageBuild) => spend(budget, info.length + info.testCost[Math.min(info.length, build.state.expandedIndex + 2)]);
+  const restore = (undo: Undo) => {
+    answered[undo.slot] = 0;
+    if (undo.had) answers.set(undo.id, undo.previous!);
+    else answers.delete(undo.id);
+  };
+
+  const noteStop = (state: PageState, build: PageBuild) => {
+    if (state.untouched.length === 0 || (stopped && stopped.untouched.length <= state.untouched.length)) return;
+    const open = new Set(build.due.filter((id) => !build.state.answeredRequired.has(id)));
+    const hidden = slots.filter((s, i) => open.has(s.question.id) && !state.shown.includes(i));
+    const waiting = (hidden[0] ?? slots.find((s) => open.has(s.question.id)))?.question;
+    if (!waiting) return;
+    const given = [...answers].filter(([id]) => info.lastDependent.has(id));
+    stopped = { untouched: state.untouched.map((i) => slots[i].question), waiting, answers: given };
+  };
+
+  const later = info.tested.filter((t) => t.later);
+  const noteOutgoing = () => {
+    spend(budget, later.length);
+    const kept: [number, Answer][] = [];
+    let key = '';
+    for (const { id, index } of later) {
+      const value = answers.get(id);
+      if (value === undefined) continue;
+      kept.push([id, value]);
+      key += `${id}=${index.classOf(value, screenNumber + 1)};`;
+    }
+    if (!outgoing.has(key)) outgoing.set(key, new Map(kept));
+  };
+
+  const bits = (slotIndexes: readonly number[]) => {
+    const set = new Uint32Array(words);
+    for (const i of slotIndexes) set[i >>> 5] |= 1 << (i & 31);
+    return set;
+  };
+
+  const enter = (build: PageBuild, undo: Undo | null): Step => {
+    const state = pageState(info, build, answered, answers);
+    spend(budget, info.length + state.key.length + answers.size);
+    const shown = bits(state.shown);
+    const known = memo.get(state.key);
+    if (known) {
+      if (undo) restore(undo);
+      return { node: known, shown };
+    }
+    const node: Node = { below: null };
+    memo.set(state.key, node);
+
+    if (build.nextOpen) noteOutgoing();
+    else if (state.owesNothing) noteStop(state, build);
+    stack.push({ node, state, build, next: 0, children: [], undo });
+    return { node, shown };
+  };
+
+  const finish = (frame: Frame) => {
+    const { state, children } = frame;
+    const own = bits(state.shown);
+    // What each move leads to seeing: what shows right after it, and after the answers owed from there.
+    const seen = children.map((step) => {
+      if (!step) return null;
+      const all = step.shown.slice();
+      if (step.node.below) for (let w = 0; w < words; w++) all[w] |= step.node.below[w];
+      return all;
+    });
+    const below = own.slice();
+    seen.forEach((all, m) => {
+      if (all && state.moves[m].owed) for (let w = 0; w < words; w++) below[w] |= all[w];
+    });
+    const open = bits(state.open);
+    for (let w = 0; w < words; w++) below[w] &= open[w];
+    frame.node.below = below;
+    // Where "Next" stays closed, the stopped user says it all.
+    if (!state.owesNothing || !frame.build.nextOpen) return;
+    for (const [text, m] of state.finishing) {
+      const after = seen[m];
+      if (!after) continue;
+      for (let w = 0; w < words; w++) {
+        let found = after[w] & ~own[w];
+        while (found) {
+          const bit = 31 - Math.clz32(found & -found);
+          found &= found - 1;
+          const question = slots[w * 32 + bit].question;
+          const texts = behindTexts.get(question) ?? new Set();
+          behindTexts.set(question, texts.add(slots[text].question));
+        }
+      }
+    }
+  };
+
+  let complete = true;
+  try {
+    for (const start of incoming) {
+      answers.clear();
+      for (const [id, value] of start) answers.set(id, value);
+      answered.fill(0);
+      const first = buildPage(info.doc, screenNumber, answers, initialPageState);
+      chargeBuild(first);
+      enter(first, null);
+      while (stack.length > 0) {
+        const frame = stack[stack.length - 1];
+        if (frame.next < frame.state.moves.length) {
+          const index = frame.next++;
+          const { slot, value } = frame.state.moves[index];
+          const { question, kind } = slots[slot];
+          const undo: Undo = { slot, id: question.id, had: answers.has(question.id), previous: answers.get(question.id) };
+          answered[slot] = 1;
+          const build = reportAnswer(info.doc, screenNumber, answers, frame.build, { kind, questionId: question.id, value, isRequired: question.required });
+          chargeBuild(build);
+          frame.children[index] = enter(build, undo);
+        } else {
+          finish(frame);
+          stack.pop();
+          if (frame.undo) restore(frame.undo);
+        }
+      }
+    }
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    complete = false;
+  }
+  return { screenNumber, stopped, behindTexts, outgoing: [...outgoing.values()], complete };
+}

@@ -1,0 +1,29 @@
+/**
+ * One work budget for all the checks of a survey. Every step spends from it
+ * what it costs: a page build the questions it looks at and the accepted
+ * answers its condition tests compare, a look-up the values it reads. When it
+ * runs out the checks stop where they are and say what they did not check.
+ */
+
+/** Thrown by a check when the work allowed for all checks is used up. */
+export class BudgetSpent extends Error {
+  override name = 'BudgetSpent';
+}
+
+/** How much work the checks may still do. */
+export interface Budget {
+  left: number;
+}
+
+/**
+ * The default: a few hundred million question looks and comparisons, about
+ * half a second of work on a laptop.
+ */
+export const DEFAULT_WORK_BUDGET = 40_000_000;
+
+export const newBudget = (units = DEFAULT_WORK_BUDGET): Budget => ({ left: units });
+
+export function spend(budget: Budget, work: number): void {
+  budget.left -= work;
+  if (budget.left < 0) throw new BudgetSpent('the checks ran out of work');
+}
