@@ -198,7 +198,7 @@ export function reportAnswer(
   doc: AmbassadorFeedbackResponse,
   screenNumber: number,
   answers: SurveyAnswers,
-  build: PageBuild,
+  build: Pick<PageBuild, 'state'>,
   { kind, questionId, value, isRequired }: AnswerReport,
 ): PageBuild {
   const stores = kind !== 'text' || (typeof value === 'string' && value !== '');

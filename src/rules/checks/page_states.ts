@@ -9,7 +9,7 @@
 import type { SurveyAnswers } from '../../model/answers';
 import type { PageBuild } from '../question_page';
 import type { Answer } from './answer_classes';
-import type { PageInfo } from './page_info';
+import type { Owed, PageInfo } from './page_info';
 
 /** A report a user can make next: a slot and the value. */
 export interface Move {
@@ -22,21 +22,26 @@ export interface Move {
 export interface PageState {
   /** Equal for states that go on alike. */
   readonly key: string;
-  /** Slot indexes of the questions shown. */
-  readonly shown: readonly number[];
+  /** The questions shown, as bits by slot index. */
+  readonly shown: Uint32Array;
   /**
-   * Slot indexes of the questions whose fate is still open: beyond reach, or
-   * hidden or shown by an answer that can still change. The others stay as
-   * they are, and may differ between states with the same key.
+   * The questions whose fate is still open, as bits by slot index: beyond
+   * reach, or hidden or shown by an answer that can still change. The others
+   * stay as they are, and may differ between states with the same key.
    */
-  readonly open: readonly number[];
+  readonly open: Uint32Array;
   /** Every shown question that users who go through as most do answer is answered: they may stop here. */
   readonly owesNothing: boolean;
+  /** Users can go on to the next page with the answers stored as they are (at once, or once they answer questions no condition tests). */
+  readonly leaves: boolean;
   /** Shown optional text questions not answered yet (slot indexes). */
   readonly untouched: readonly number[];
   /** The reports the user can make; one move may stand for several questions alike. */
   readonly moves: readonly Move[];
-  /** For each untouched text, the index in `moves` that finishes it empty (or alike). */
+  /**
+   * For each untouched text, the index in `moves` that finishes it empty, or
+   * finishes one alike to it (a text whose answer no condition tests).
+   */
   readonly finishing: ReadonlyMap<number, number>;
 }
 
@@ -76,15 +81,14 @@ export function pageState(info: PageInfo, build: PageBuild, answered: Uint8Array
   const reach = e + 1;
   const changeable = changeableIds(info, build, answered, reach);
   const unsettled: string[] = [];
-  const open: number[] = [];
+  const words = Math.ceil(info.slots.length / 32);
+  const open = new Uint32Array(words);
+  const shown = new Uint32Array(words);
   const pending: number[] = [];
-  const shown: number[] = [];
   const untouched: number[] = [];
   const moves: Move[] = [];
   const finishing = new Map<number, number>();
-  const alike = { required: -1, choice: -1 };
-  let required = 0;
-  let choices = 0;
+  const alike: Record<Owed, number[]> = { required: [], choice: [], text: [] };
   let rate = 0;
   let owesNothing = true;
   const answerable = (i: number, values: readonly Answer[]) => {
@@ -100,44 +104,56 @@ export function pageState(info: PageInfo, build: PageBuild, answered: Uint8Array
   const { slots } = info;
   for (let i = 0; i < slots.length; i++) {
     const slot = slots[i];
+    const bit = 1 << (i & 31);
     if (slot.position > reach) {
-      open.push(i);
+      open[i >>> 5] |= bit;
       continue;
     }
     const isShown = build.blocks[i].shown;
-    if (isShown) shown.push(i);
+    if (isShown) shown[i >>> 5] |= bit;
     if (slot.tested !== null && changeable.has(slot.tested)) {
-      open.push(i);
+      open[i >>> 5] |= bit;
       unsettled.push(`${slot.position}${isShown ? 's' : 'h'}${answered[i] ? 'a' : ''}`);
       if (isShown && !answered[i]) answerable(i, slot.values);
     } else if (!isShown) rate += slot.failRaise;
     else if (answered[i]) continue;
-    else if (slot.tracked || slot.owed === 'text') {
-      // Texts left alone are named in findings, so each is its own.
-      if (slot.tracked) pending.push(i);
+    else if (slot.tracked) {
+      pending.push(i);
       answerable(i, slot.values);
-    } else if (slot.owed === 'required') {
-      if (required++ === 0) alike.required = i;
-    } else if (choices++ === 0) alike.choice = i;
+    } else alike[slot.owed].push(i);
   }
-  // Questions whose answers no condition tests are alike to the page: one move stands for each kind owed.
-  for (const i of [alike.required, alike.choice]) {
-    if (i < 0) continue;
+  // With every question within reach, how fast the reveal moves no longer
+  // matters, nor do answers no condition tests: only stored answers change
+  // what comes next, and every user there can finish the page.
+  const all = e >= info.cap;
+  let leaves = build.nextOpen;
+  if (all) {
     owesNothing = false;
-    moves.push({ slot: i, value: slots[i].values[0], owed: true });
+    leaves = pending.every((i) => slots[i].owed !== 'required') && moves.every((m) => slots[m.slot].owed !== 'required');
+  } else {
+    // Answers that no condition tests are alike to the page, and come in any
+    // order: those owed first (required before the others), then texts.
+    const owedAlike = alike.required.length > 0 ? alike.required : alike.choice;
+    if (owedAlike.length > 0) {
+      owesNothing = false;
+      moves.push({ slot: owedAlike[0], value: slots[owedAlike[0]].values[0], owed: true });
+    }
+    for (const i of alike.text) {
+      untouched.push(i);
+      finishing.set(i, moves.length);
+    }
+    if (owedAlike.length === 0 && alike.text.length > 0) moves.push({ slot: alike.text[0], value: slots[alike.text[0]].values[0], owed: false });
   }
-  // With every question within reach, how fast the reveal moves no longer matters.
-  const reveal = e >= info.cap ? 'all' : `${e},${rate}`;
-  const untracked = untouched.filter((i) => !slots[i].tracked).join(' ');
   const key = [
-    reveal, info.twins ? unsettled.join(',') : '', pending.join(','), `${required},${choices},${untracked}`,
-    liveAnswers(info, answers, reach), info.twins ? sharedAnswered(build) : '',
+    all ? 'all' : `${e},${rate},${alike.required.length + alike.choice.length},${alike.text.length}`,
+    info.twins ? unsettled.join(',') : '', pending.join(','), liveAnswers(info, answers, reach), info.twins ? sharedAnswered(build) : '',
   ].join('|');
-  return { key, shown, open, owesNothing, untouched, moves, finishing };
+  return { key, shown, open, owesNothing, leaves, untouched, moves, finishing };
 }
 
 /** The stored answers that a question beyond reach or on a later page will test, by what they satisfy. */
 function liveAnswers(info: PageInfo, answers: SurveyAnswers, reach: number): string {
+  // The page's work for a state is charged by the walk, this loop included (info.tested.length).
   let live = '';
   for (const { id, index, lastHere, later } of info.tested) {
     if (!later && lastHere <= reach) continue;

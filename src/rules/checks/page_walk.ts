@@ -58,7 +58,8 @@ interface Step {
 interface Frame {
   readonly node: Node;
   readonly state: PageState;
-  readonly build: PageBuild;
+  /** What the next report builds on (the blocks are not kept: a deep walk would hold thousands). */
+  readonly build: Pick<PageBuild, 'state' | 'nextOpen'>;
   next: number;
   readonly children: (Step | undefined)[];
   readonly undo: Undo | null;
@@ -92,7 +93,7 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
   const noteStop = (state: PageState, build: PageBuild) => {
     if (state.untouched.length === 0 || (stopped && stopped.untouched.length <= state.untouched.length)) return;
     const open = new Set(build.due.filter((id) => !build.state.answeredRequired.has(id)));
-    const hidden = slots.filter((s, i) => open.has(s.question.id) && !state.shown.includes(i));
+    const hidden = slots.filter((s, i) => open.has(s.question.id) && !(state.shown[i >>> 5] & (1 << (i & 31))));
     const waiting = (hidden[0] ?? slots.find((s) => open.has(s.question.id)))?.question;
     if (!waiting) return;
     const given = [...answers].filter(([id]) => info.lastDependent.has(id));
@@ -113,16 +114,10 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
     if (!outgoing.has(key)) outgoing.set(key, new Map(kept));
   };
 
-  const bits = (slotIndexes: readonly number[]) => {
-    const set = new Uint32Array(words);
-    for (const i of slotIndexes) set[i >>> 5] |= 1 << (i & 31);
-    return set;
-  };
-
   const enter = (build: PageBuild, undo: Undo | null): Step => {
     const state = pageState(info, build, answered, answers);
-    spend(budget, info.length + state.key.length + answers.size);
-    const shown = bits(state.shown);
+    spend(budget, info.length + info.tested.length + state.key.length);
+    const { shown } = state;
     const known = memo.get(state.key);
     if (known) {
       if (undo) restore(undo);
@@ -131,15 +126,15 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
     const node: Node = { below: null };
     memo.set(state.key, node);
 
-    if (build.nextOpen) noteOutgoing();
-    else if (state.owesNothing) noteStop(state, build);
-    stack.push({ node, state, build, next: 0, children: [], undo });
+    if (state.leaves) noteOutgoing();
+    if (!build.nextOpen && state.owesNothing) noteStop(state, build);
+    stack.push({ node, state, build: { state: build.state, nextOpen: build.nextOpen }, next: 0, children: [], undo });
     return { node, shown };
   };
 
   const finish = (frame: Frame) => {
     const { state, children } = frame;
-    const own = bits(state.shown);
+    const own = state.shown;
     // What each move leads to seeing: what shows right after it, and after the answers owed from there.
     const seen = children.map((step) => {
       if (!step) return null;
@@ -151,8 +146,7 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
     seen.forEach((all, m) => {
       if (all && state.moves[m].owed) for (let w = 0; w < words; w++) below[w] |= all[w];
     });
-    const open = bits(state.open);
-    for (let w = 0; w < words; w++) below[w] &= open[w];
+    for (let w = 0; w < words; w++) below[w] &= state.open[w];
     frame.node.below = below;
     // Where "Next" stays closed, the stopped user says it all.
     if (!state.owesNothing || !frame.build.nextOpen) return;

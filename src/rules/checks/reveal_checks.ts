@@ -36,6 +36,7 @@ function checkConditionLink(ctx: CheckContext, question: SurveyQuestion): Survey
       `${neverShown(question)}: its condition accepts no answer, so it never holds. List the answers that should show it under "acceptable_answers".`);
     return null;
   }
+  spend(ctx.budget, ctx.withId(answerId).length);
   const others = ctx.withId(answerId).filter((q) => q !== question);
   if (others.length === 0) {
     const [code, why] = ctx.withId(answerId).length > 0

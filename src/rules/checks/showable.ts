@@ -30,7 +30,7 @@ export function giversFor(survey: AmbassadorFeedbackResponse, question: SurveyQu
 /** Whether the giver can report an answer the question's condition accepts. */
 export function givesAccepted(giver: SurveyQuestion, question: SurveyQuestion, budget: Budget): boolean {
   const accepted = question.conditions![0].acceptableAnswers ?? [];
-  spend(budget, accepted.length);
+  spend(budget, accepted.length + 1);
   return accepted.some((a) => canGive(giver, a));
 }
 

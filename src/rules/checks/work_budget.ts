@@ -16,10 +16,10 @@ export interface Budget {
 }
 
 /**
- * The default: a few hundred million question looks and comparisons, about
- * half a second of work on a laptop.
+ * The default: about 0.7 s of work at the slowest measured rate (35 ns a
+ * unit), so that all checks of any survey end within a second of work.
  */
-export const DEFAULT_WORK_BUDGET = 40_000_000;
+export const DEFAULT_WORK_BUDGET = 20_000_000;
 
 export const newBudget = (units = DEFAULT_WORK_BUDGET): Budget => ({ left: units });
 

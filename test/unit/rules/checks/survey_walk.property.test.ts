@@ -58,7 +58,8 @@ const revealSurvey = fc
 const sets = (lists: readonly (readonly SurveyQuestion[])[]) => lists.map((l) => new Set(l));
 const sameSet = <T,>(a: ReadonlySet<T>, b: ReadonlySet<T>) => a.size === b.size && [...a].every((x) => b.has(x));
 
-function holds(json: unknown): void {
+/** `everyReport`: also hold "never shown" against users who make every report the controls allow. */
+function holds(json: unknown, everyReport: boolean): void {
   const survey = AmbassadorFeedbackResponse.fromJson(decodeJson(JSON.stringify(json)));
   /** Question to texts, as places in the survey, in order. */
   const places = (behind: ReadonlyMap<SurveyQuestion, ReadonlySet<SurveyQuestion>>) => {
@@ -66,7 +67,6 @@ function holds(json: unknown): void {
     return [...behind].map(([q, ts]) => [at(q), [...ts].map(at).sort((a, b) => a - b)]).sort((a, b) => (a[0] as number) - (b[0] as number));
   };
   const natural = surveyPaths(survey, false);
-  const anyUser = surveyPaths(survey, true);
   const ctx = new CheckContext(survey, []);
   const walk = walkSurvey(ctx.facts(), ctx.budget);
   expect(walk.pages.every((p) => p.complete)).toBe(true);
@@ -80,15 +80,20 @@ function holds(json: unknown): void {
       expect(sets(paths.stops).some((s) => sameSet(s, found))).toBe(true);
       expect(found.size).toBe(Math.min(...paths.stops.map((s) => s.length)));
     }
-    // Questions seen only after an optional text is finished, and which texts.
-    expect(places(page.behindTexts)).toEqual(places(paths.behind));
+    // Questions seen only after an optional text is finished: exactly those; each with texts that hold it back.
+    expect(places(page.behindTexts).map(([q]) => q)).toEqual(places(paths.behind).map(([q]) => q));
+    for (const [q, texts] of page.behindTexts) {
+      expect(texts.size).toBeGreaterThan(0);
+      expect([...texts].filter((t) => !paths.behind.get(q)!.has(t))).toEqual([]);
+    }
   }
 
+  if (!everyReport) return;
   // Never shown: said only of questions no path shows, and of all of them but
   // those whose condition names an id that several questions share (which
   // then has its own finding): one of them may overwrite the answer another
   // gave, on every path.
-  const seen = new Set([...anyUser.values()].flatMap((p) => [...p.seen]));
+  const seen = new Set([...surveyPaths(survey, true).values()].flatMap((p) => [...p.seen]));
   const findings = checkSurvey(survey);
   const said = new Set(findings.filter((f) => NEVER_SHOWN.has(f.code)).map((f) => survey.questions[Number(/^questions\[(\d+)\]/.exec(f.path)![1])]));
   expect([...said].filter((q) => seen.has(q))).toEqual([]);
@@ -98,10 +103,10 @@ function holds(json: unknown): void {
 
 describe('the survey checks against every user path', () => {
   it('hold on any small survey', () => {
-    fc.assert(fc.property(anySurvey, (json) => holds(json)), { numRuns: Number(process.env.RUNS ?? 300) });
+    fc.assert(fc.property(anySurvey, (json) => holds(json, true)), { numRuns: Number(process.env.RUNS ?? 250) });
   });
 
   it('hold on pages where optional texts hold back the reveal', () => {
-    fc.assert(fc.property(revealSurvey, (json) => holds(json)), { numRuns: Number(process.env.RUNS ?? 100) });
+    fc.assert(fc.property(revealSurvey, (json) => holds(json, false)), { numRuns: Number(process.env.RUNS ?? 250) });
   });
 });

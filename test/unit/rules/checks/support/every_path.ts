@@ -82,8 +82,13 @@ export function pagePaths(survey: AmbassadorFeedbackResponse, screen: number, in
   };
   const isOptionalText = (b: QuestionBlock) => b.kind === 'text' && b.question.required !== true;
   /** What users see from here on who answer only what they owe. */
+  const owedMemo = new Map<string, Set<SurveyQuestion>>();
   const owedSeen = (s: State): Set<SurveyQuestion> => {
+    const key = keyOf(s, length);
+    const known = owedMemo.get(key);
+    if (known) return known;
     const all = new Set(s.build.blocks.filter((b) => b.shown).map((b) => b.question));
+    owedMemo.set(key, all);
     for (const m of moves(s)) if (!isOptionalText(s.build.blocks[m.block])) for (const q of owedSeen(step(s, m))) all.add(q);
     return all;
   };
