@@ -41,6 +41,8 @@ describe('documents without findings', () => {
     ['default button labels, conditions on a yes/no and on a text', survey([q(1, { configuration: null }), q(2, { ...text, ...req, ...when(1, 'Yes') }), q(3, when(2, 'fine'))])],
     ['an optional text after the required questions', survey([q(1, req), q(2, text)])],
     ['a hidden required conditional question', survey([q(1), q(2, { ...req, ...when(1, 'No') }), q(3, req)])],
+    // Users who leave question 2 alone do not see question 3, but its condition asks for their answer.
+    ['a required question shown by an optional text\'s answer', survey([q(1, req), q(2, text), q(3, { ...req, ...when(2, 'fine') })])],
   ])('%s', (_name, doc) => {
     expect(found(doc)).toEqual([]);
   });
@@ -152,6 +154,16 @@ describe('the cases users were stopped by or warned of wrongly', () => {
       ['questions[3].id', 'warning', 'duplicate-id'],
     ]);
     expect(findingsOf(doc)[2].message).toContain('users never answer the other: a condition that names id 2 tests only the answer of the one they see');
+  });
+
+  it('a question that an answer brought up by the text shows is held back by the text too', () => {
+    // Finishing question 2 brings up question 4, whose "Yes" shows question 3 above it.
+    const findings = findingsOf(survey([q(1, req), q(2, text), q(3, when(4, 'Yes')), q(4)]));
+    expect(findings.map((f) => [f.path, f.code])).toEqual([
+      ['questions[1]', 'optional-text-hides-questions'],
+      ['questions[2].conditions[0].answer_id', 'condition-names-later-question'],
+    ]);
+    expect(findings[0].message).toContain('do not see question 3 ("Q3") and question 4 ("Q4") below it until they finish with it');
   });
 
   it('one finding for all the accepted answers of a condition that never match', () => {

@@ -107,6 +107,13 @@ describe('the survey checks against every user path', () => {
   });
 
   it('hold on pages where optional texts hold back the reveal', () => {
-    fc.assert(fc.property(revealSurvey, (json) => holds(json, false)), { numRuns: Number(process.env.RUNS ?? 250) });
+    const page = (questions: object[]) => ({ id: 's', intro: {}, outro: { options: [{ id: 'o' }] }, num_pages: 1, questions: questions.map((q, i) => ({ id: i + 1, label: 'Q', page_number: 1, order_number: i, ...q })) });
+    const examples = [
+      // Two optional texts that stop users only together (the second shown by a "Yes" below it).
+      page([{ type: 'yes_no', required: true }, { type: 'text', required: false, conditions: [{ answer_id: 3, acceptable_answers: ['Yes'] }] }, { type: 'yes_no', required: false }, { type: 'text', required: false }, { type: 'yes_no', required: true }]),
+      // A text that holds back a question, whose answer shows the one above it.
+      page([{ type: 'yes_no', required: true }, { type: 'text', required: false }, { type: 'yes_no', required: false, conditions: [{ answer_id: 4, acceptable_answers: ['Yes'] }] }, { type: 'yes_no', required: false }]),
+    ];
+    fc.assert(fc.property(revealSurvey, (json) => holds(json, false)), { numRuns: Number(process.env.RUNS ?? 250), examples: examples.map((e) => [e]) });
   });
 });
