@@ -65,6 +65,7 @@ describe('one finding per document', () => {
     ['a likert with an empty list of values', survey([q(1), q(2, { type: 'likert', configuration: { likert_values: [] } })]), ['questions[1].configuration.likert_values', 'error', 'no-likert-values'], 'never see it'],
     ['a likert without configuration', survey([q(1), q(2, { type: 'likert' })]), ['questions[1].configuration', 'error', 'no-likert-values'], 'Give it "likert_values"'],
     ['a likert value beyond the stops', survey([q(1, { type: 'likert', configuration: { likert_values: [{ label: 'Low', value: 1 }, { label: 'High', value: 10 }] } })]), ['questions[0].configuration.likert_values[1].value', 'warning', 'likert-value-outside-stops'], '"High" of question 1 ("Q1") has the value 10, but the slider\'s stops are 0 to 2'],
+    ['several likert values beyond the stops', survey([q(1, { type: 'likert', configuration: { likert_values: [10, 11, 1, 12, 13].map((value) => ({ label: 'L', value })) } })]), ['questions[0].configuration.likert_values', 'warning', 'likert-value-outside-stops'], '4 likert values of question 1 ("Q1") have values outside the stops (10, 11, 12 and 1 more)'],
     ['no label', survey([q(1, { label: '' })]), ['questions[0].label', 'warning', 'no-label'], 'without any question'],
     ['a text without label', survey([q(1, { ...text, label: null })]), ['questions[0].label', 'warning', 'no-label'], 'no hint of what to write'],
     ['no required flag', survey([q(1, { required: null })]), ['questions[0].required', 'warning', 'no-required-flag'], 'treated as optional'],
