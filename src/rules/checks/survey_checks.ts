@@ -94,6 +94,12 @@ export interface SurveyValidation {
   readonly survey: AmbassadorFeedbackResponse | null;
   /** The reader's refusal (code "unreadable"), or the findings of the checks. */
   readonly findings: readonly SurveyFinding[];
+  /**
+   * The index in the document's "questions" array of each question of
+   * `survey.questions` (the reader sorts them): `questions[i]` in a finding's
+   * path is the question whose entry here is i. Empty when `survey` is null.
+   */
+  readonly documentIndexes: readonly number[];
 }
 
 /** Where a decoder failure's "at position N" lies in the text, as line and column. */
@@ -113,15 +119,15 @@ function lineAndColumn(text: string, message: string): string {
 export function validateSurveyText(text: string): SurveyValidation {
   try {
     const { survey, indexes } = readForChecks(decodeSurveyText(text));
-    return { survey, findings: checkSurvey(survey, indexes) };
+    return { survey, findings: checkSurvey(survey, indexes), documentIndexes: indexes };
   } catch (error) {
     const refused = 'so users who start the survey see an error dialog instead';
     if (error instanceof SurveyFormatError) {
-      return { survey: null, findings: [{ path: error.path, severity: 'error', code: 'unreadable', message: `The module refuses the document, ${refused}: ${error.message}` }] };
+      return { survey: null, documentIndexes: [], findings: [{ path: error.path, severity: 'error', code: 'unreadable', message: `The module refuses the document, ${refused}: ${error.message}` }] };
     }
     if (error instanceof SyntaxError) {
       const where = lineAndColumn(text, error.message);
-      return { survey: null, findings: [{ path: 'survey', severity: 'error', code: 'unreadable', message: `The text is not JSON, ${refused}: ${error.message}${where}` }] };
+      return { survey: null, documentIndexes: [], findings: [{ path: 'survey', severity: 'error', code: 'unreadable', message: `The text is not JSON, ${refused}: ${error.message}${where}` }] };
     }
     throw error;
   }
