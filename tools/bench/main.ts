@@ -8,6 +8,7 @@ import { allHeld, formatReport } from './report';
 import { benchReveal } from './reveal';
 import { benchSession } from './session';
 import { benchSizes } from './sizes';
+import { benchValidator } from './validator';
 import type { Section } from './support';
 
 export interface BenchOptions {
@@ -53,6 +54,7 @@ export async function runBench(options: BenchOptions): Promise<boolean> {
     if (wanted('size')) sections.push(benchSizes(distDir));
     if (wanted('reveal')) sections.push(await benchReveal(browser, distDir, options.sizes));
     if (wanted('session')) sections.push(await benchSession(browser, distDir, options.runs));
+    if (wanted('validator')) sections.push(benchValidator(options.root, 3));
   } finally {
     await browser.close();
   }

@@ -9,7 +9,7 @@ import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback
 import { isJsonFloat } from '../../model/json';
 import type { SurveyQuestion } from '../../model/survey_question';
 import { conditionHolds, controlKindOf, yesNoLabels } from '../question_page';
-import { pageShown } from './survey_pages';
+import { pageShown, questionsWithId } from './survey_pages';
 import { spend, type Budget } from './work_budget';
 
 export type Answer = number | string;
@@ -28,8 +28,6 @@ function candidate(accepted: unknown): Answer | undefined {
   if (typeof accepted === 'string' || typeof accepted === 'number') return accepted;
   return isJsonFloat(accepted) ? accepted.value : undefined;
 }
-
-const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
 
 /** Whether the question's control can report this value. */
 export function canReport(question: SurveyQuestion, value: Answer): boolean {
@@ -51,29 +49,63 @@ export function canGive(question: SurveyQuestion, accepted: unknown): boolean {
   return value !== undefined && canReport(question, value) && conditionHolds([accepted], value);
 }
 
-/** The dependents of one id, and which of them each value that matches any satisfies. */
+/** The typed key of an answer, and back. */
+const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
+const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)) : key.slice(1));
+
+/**
+ * The dependents of one id, and which of them each value satisfies that some
+ * question with the id can report: a large list of accepted answers costs
+ * only the values that could ever match.
+ */
 export class AnswerIndex {
   readonly dependents: Dependent[] = [];
-  /** Answer key to the indexes of the dependents it satisfies, ascending. */
-  private readonly matches = new Map<string, { value: Answer; satisfied: number[] }>();
+  /**
+   * Answer key to the index of the one dependent it satisfies, or the indexes
+   * of several, ascending: kept in two short lists while few (most ids have
+   * one or two such values), in a map past that.
+   */
+  private readonly keys: string[] = [];
+  private readonly satisfied: (number | number[])[] = [];
+  private map: Map<string, number> | null = null;
 
-  add(dependent: Dependent, budget: Budget): void {
+  private slotOf(key: string): number {
+    if (this.map) return this.map.get(key) ?? -1;
+    return this.keys.indexOf(key);
+  }
+
+  private match(key: string): number | number[] | undefined {
+    const slot = this.slotOf(key);
+    return slot < 0 ? undefined : this.satisfied[slot];
+  }
+
+  /** `reportable`: whether some question with the id can report the value. */
+  add(dependent: Dependent, reportable: (value: Answer) => boolean, budget: Budget): void {
     const index = this.dependents.push(dependent) - 1;
     spend(budget, dependent.accepted.length);
     for (const accepted of dependent.accepted) {
       const value = candidate(accepted);
-      if (value === undefined || !conditionHolds([accepted], value)) continue;
+      if (value === undefined || !reportable(value) || !conditionHolds([accepted], value)) continue;
       const key = answerKey(value);
-      const entry = this.matches.get(key) ?? { value, satisfied: [] };
-      if (entry.satisfied[entry.satisfied.length - 1] !== index) entry.satisfied.push(index);
-      this.matches.set(key, entry);
+      const slot = this.slotOf(key);
+      const known = slot < 0 ? undefined : this.satisfied[slot];
+      if (known === undefined) {
+        this.map?.set(key, this.keys.length);
+        this.keys.push(key);
+        this.satisfied.push(index);
+        if (!this.map && this.keys.length > 8) this.map = new Map(this.keys.map((k, i) => [k, i]));
+      } else if (typeof known === 'number') {
+        if (known !== index) this.satisfied[slot] = [known, index];
+      } else if (known[known.length - 1] !== index) known.push(index);
     }
   }
 
   /** The dependents on `fromPage` or later that the stored value satisfies, as a key: "" for none. */
   classOf(value: Answer | undefined, fromPage: number): string {
     if (value === undefined) return '';
-    const satisfied = this.matches.get(answerKey(value))?.satisfied ?? [];
+    const known = this.match(answerKey(value));
+    if (known === undefined) return '';
+    const satisfied = typeof known === 'number' ? [known] : known;
     return satisfied.filter((i) => this.dependents[i].question.pageNumber >= fromPage).join(',');
   }
 
@@ -84,11 +116,12 @@ export class AnswerIndex {
    */
   valueClasses(question: SurveyQuestion, fromPage: number, budget: Budget): Answer[] {
     const byClass = new Map<string, Answer>();
-    spend(budget, this.matches.size);
-    for (const { value } of this.matches.values()) {
+    spend(budget, this.keys.length);
+    for (const key of this.keys) {
+      const value = keyAnswer(key);
       if (!canReport(question, value)) continue;
-      const key = this.classOf(value, fromPage);
-      if (!byClass.has(key)) byClass.set(key, value);
+      const c = this.classOf(value, fromPage);
+      if (!byClass.has(c)) byClass.set(c, value);
     }
     const other = this.unmatched(question);
     if (other !== undefined && !byClass.has('')) byClass.set('', other);
@@ -97,11 +130,11 @@ export class AnswerIndex {
 
   /** A value the control can report that no dependent accepts, if there is one. */
   private unmatched(question: SurveyQuestion): Answer | undefined {
-    const free = (value: Answer) => !this.matches.has(answerKey(value));
+    const free = (value: Answer) => this.slotOf(answerKey(value)) < 0;
     switch (controlKindOf(question)) {
       case 'likert': {
         const stops = question.configuration!.likertValues!.length;
-        for (let stop = 0; stop <= Math.min(stops, this.matches.size); stop++) if (free(stop)) return stop;
+        for (let stop = 0; stop <= Math.min(stops, this.keys.length); stop++) if (free(stop)) return stop;
         return undefined;
       }
       case 'yes_no':
@@ -139,7 +172,8 @@ export function buildAnswerIndexes(survey: AmbassadorFeedbackResponse, positions
     if (!condition || position === undefined || position === 0 || !pageShown(survey, question.pageNumber)) continue;
     let index = built.get(condition.answerId);
     if (!index) built.set(condition.answerId, (index = new AnswerIndex()));
-    index.add({ question, accepted: condition.acceptableAnswers ?? [] }, budget);
+    const reporters = questionsWithId(survey, condition.answerId);
+    index.add({ question, accepted: condition.acceptableAnswers ?? [] }, (value) => reporters.some((q) => canReport(q, value)), budget);
   }
   return built;
 }

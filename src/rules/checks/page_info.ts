@@ -42,12 +42,17 @@ export interface PageInfo {
   /** Questions in the page list, with or without a control. */
   readonly length: number;
   readonly slots: readonly Slot[];
-  /** Slot indexes of the questions on this page with each id. */
-  readonly byId: ReadonlyMap<number, readonly number[]>;
+  /** Per slot, its id as a dense index among the ids of this page's slots. */
+  readonly idOf: Int32Array;
+  /** Per slot, the dense index of the id its condition tests; -1 when no slot here has it, or it has no condition. */
+  readonly testedIdOf: Int32Array;
+  /** Per dense id, the slots whose condition tests it. */
+  readonly dependentsOf: readonly (readonly number[])[];
   /**
-   * The ids a condition on this page or a later one tests, in ascending order:
-   * the last position on this page of a question that tests it (-1 for
-   * none), and whether a later page tests it.
+   * The ids whose answer matters on this page, in ascending order: a
+   * condition on it or a later one tests them, and a question with the id
+   * stands on it or an earlier one. For each, the last position on this page
+   * of a question that tests it (-1 for none), and whether a later page does.
    */
   readonly tested: readonly TestedId[];
   /** A question on this page shares its id with another. */
@@ -58,6 +63,13 @@ export interface PageInfo {
   readonly testCost: readonly number[];
   /** Beyond this reveal counter every question is within reach. */
   readonly cap: number;
+}
+
+export interface TestedSpan {
+  readonly id: number;
+  readonly index: AnswerIndex;
+  readonly from: number;
+  readonly to: number;
 }
 
 export interface TestedId {
@@ -71,8 +83,12 @@ export interface SurveyFacts {
   readonly survey: AmbassadorFeedbackResponse;
   readonly positions: Positions;
   readonly indexes: ReadonlyMap<number, AnswerIndex>;
-  /** The ids conditions test, with the last page a condition that tests each stands on, by that page. */
-  readonly lastTestedOn: readonly { readonly id: number; readonly page: number }[];
+  /**
+   * The ids conditions test, each with the pages between which its answer
+   * matters: from the first page of a question with the id and a control, to
+   * the last page of a condition that tests it; by the first page.
+   */
+  readonly spans: readonly TestedSpan[];
 }
 
 /** How often one build tests the question's condition, measured on the page rules themselves. */
@@ -82,21 +98,17 @@ function testsPerBuild(survey: AmbassadorFeedbackResponse, question: SurveyQuest
   return buildPage(withQuestions(survey, [before, question]), question.pageNumber, newSurveyAnswers(), initialPageState).conditionTests;
 }
 
-export function pageInfo(facts: SurveyFacts, screenNumber: number, budget: Budget): PageInfo {
+/** `live`: the spans that hold this page (see SurveyFacts.spans). */
+export function pageInfo(facts: SurveyFacts, screenNumber: number, live: readonly TestedSpan[], budget: Budget): PageInfo {
   const { survey, positions, indexes } = facts;
   const doc = pageView(survey, screenNumber);
   const questions = doc.questions;
   spend(budget, questions.length);
   const slots: Slot[] = [];
-  const byId = new Map<number, number[]>();
   const lastDependent = new Map<number, number>();
   const testCost = [0];
-  // The ids tested on this page or later: a tail of `lastTestedOn`.
-  let from = facts.lastTestedOn.length;
-  for (let step = 1 << 30; step > 0; step >>= 1) if (from - step >= 0 && facts.lastTestedOn[from - step].page >= screenNumber) from -= step;
-  const stillTested = facts.lastTestedOn.slice(from);
-  spend(budget, stillTested.length);
-  const testedHere = new Set(stillTested.map((t) => t.id));
+  spend(budget, live.length);
+  const testedHere = new Set(live.map((t) => t.id));
   const owns = (id: number) => testedHere.has(id);
   questions.forEach((question, p) => {
     const kind = controlKindOf(question);
@@ -115,14 +127,17 @@ export function pageInfo(facts: SurveyFacts, screenNumber: number, budget: Budge
     const index = indexes.get(question.id);
     const values = tracked && index ? index.valueClasses(question, screenNumber, budget) : [someAnswer(question)];
     if (owed === 'text' && tracked) values.push('');
-    const same = byId.get(question.id);
-    if (same) same.push(slots.length);
-    else byId.set(question.id, [slots.length]);
     slots.push({ question, position, kind, owed, tested, failRaise, tracked, values });
   });
+  const dense = new Map<number, number>();
+  for (const slot of slots) if (!dense.has(slot.question.id)) dense.set(slot.question.id, dense.size);
+  const idOf = Int32Array.from(slots, (slot) => dense.get(slot.question.id)!);
+  const testedIdOf = Int32Array.from(slots, (slot) => (slot.tested === null ? -1 : (dense.get(slot.tested) ?? -1)));
+  const dependentsOf: number[][] = Array.from({ length: dense.size }, () => []);
+  testedIdOf.forEach((k, i) => k >= 0 && dependentsOf[k].push(i));
   const tested: TestedId[] = [];
-  for (const { id, page } of stillTested) tested.push({ id, index: indexes.get(id)!, lastHere: lastDependent.get(id) ?? -1, later: page > screenNumber });
+  for (const { id, index, to } of live) tested.push({ id, index, lastHere: lastDependent.get(id) ?? -1, later: to > screenNumber });
   tested.sort((a, b) => a.id - b.id);
   const twins = slots.some((s) => idShared(survey, s.question.id));
-  return { screenNumber, doc, length: questions.length, slots, byId, tested, twins, lastDependent, testCost, cap: Math.max(questions.length - 2, -1) };
+  return { screenNumber, doc, length: questions.length, slots, idOf, testedIdOf, dependentsOf, tested, twins, lastDependent, testCost, cap: Math.max(questions.length - 2, -1) };
 }

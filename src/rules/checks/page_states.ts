@@ -43,34 +43,28 @@ export interface PageState {
    * finishes one alike to it (a text whose answer no condition tests).
    */
   readonly finishing: ReadonlyMap<number, number>;
+  /** The indexes in `moves` that `finishing` names. */
+  readonly finishes: ReadonlySet<number>;
 }
 
 /**
- * The ids on this page whose stored answer can still change: some question
- * with the id is not answered yet and is shown, beyond reach, or hidden by a
- * condition whose answer can still change.
+ * The ids on this page whose stored answer can still change, as flags by
+ * dense id: some question with the id is not answered yet and is shown,
+ * beyond reach, or hidden by a condition whose answer can still change.
  */
-function changeableIds(info: PageInfo, build: PageBuild, answered: Uint8Array, reach: number): Set<number> {
-  const changeable = new Set<number>();
+function changeableIds(info: PageInfo, build: PageBuild, answered: Uint8Array, reach: number): Uint8Array {
+  const changeable = new Uint8Array(info.dependentsOf.length);
   const open: number[] = [];
-  const waiting = new Map<number, number[]>();
-  info.slots.forEach((slot, i) => {
-    if (answered[i]) return;
-    const id = slot.question.id;
-    if (slot.position > reach || build.blocks[i].shown) {
-      if (!changeable.has(id)) open.push(id);
-      changeable.add(id);
-    } else if (slot.tested !== null) {
-      const list = waiting.get(slot.tested);
-      if (list) list.push(i);
-      else waiting.set(slot.tested, [i]);
-    }
-  });
+  const mark = (k: number) => {
+    if (changeable[k]) return;
+    changeable[k] = 1;
+    open.push(k);
+  };
+  const { slots, idOf } = info;
+  for (let i = 0; i < slots.length; i++) if (!answered[i] && (slots[i].position > reach || build.blocks[i].shown)) mark(idOf[i]);
   while (open.length > 0) {
-    for (const i of waiting.get(open.pop()!) ?? []) {
-      const id = info.slots[i].question.id;
-      if (!changeable.has(id)) open.push(id);
-      changeable.add(id);
+    for (const d of info.dependentsOf[open.pop()!]) {
+      if (!answered[d] && slots[d].position <= reach && !build.blocks[d].shown) mark(idOf[d]);
     }
   }
   return changeable;
@@ -111,7 +105,8 @@ export function pageState(info: PageInfo, build: PageBuild, answered: Uint8Array
     }
     const isShown = build.blocks[i].shown;
     if (isShown) shown[i >>> 5] |= bit;
-    if (slot.tested !== null && changeable.has(slot.tested)) {
+    const tested = info.testedIdOf[i];
+    if (tested >= 0 && changeable[tested]) {
       open[i >>> 5] |= bit;
       unsettled.push(`${slot.position}${isShown ? 's' : 'h'}${answered[i] ? 'a' : ''}`);
       if (isShown && !answered[i]) answerable(i, slot.values);
@@ -148,7 +143,7 @@ export function pageState(info: PageInfo, build: PageBuild, answered: Uint8Array
     all ? 'all' : `${e},${rate},${alike.required.length + alike.choice.length},${alike.text.length}`,
     info.twins ? unsettled.join(',') : '', pending.join(','), liveAnswers(info, answers, reach), info.twins ? sharedAnswered(build) : '',
   ].join('|');
-  return { key, shown, open, owesNothing, leaves, untouched, moves, finishing };
+  return { key, shown, open, owesNothing, leaves, untouched, moves, finishing, finishes: new Set(finishing.values()) };
 }
 
 /** The stored answers that a question beyond reach or on a later page will test, by what they satisfy. */

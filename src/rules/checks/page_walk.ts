@@ -39,6 +39,9 @@ export interface PageWalk {
   readonly complete: boolean;
 }
 
+/** Pages longer than this many questions cost more per build (see chargeBuild). */
+const LONG_PAGE = 1024;
+
 interface Node {
   /**
    * Of the questions whose fate is open in this state, those shown in some
@@ -49,20 +52,19 @@ interface Node {
   below: Uint32Array | null;
 }
 
-/** Where a move led: the node, and the questions shown right after it in this very way. */
-interface Step {
-  readonly node: Node;
-  readonly shown: Uint32Array;
-}
-
 interface Frame {
   readonly node: Node;
   readonly state: PageState;
   /** What the next report builds on (the blocks are not kept: a deep walk would hold thousands). */
   readonly build: Pick<PageBuild, 'state' | 'nextOpen'>;
   next: number;
-  readonly children: (Step | undefined)[];
   readonly undo: Undo | null;
+  /** The index in the frame below of the move that led here. */
+  readonly via: number;
+  /** What this state shows, and what the moves owed from it have led to seeing so far. */
+  readonly seen: Uint32Array;
+  /** For a state users may stop in with "Next" open: what each move finishing a text leads to seeing. */
+  readonly finished: Map<number, Uint32Array> | null;
 }
 
 interface Undo {
@@ -83,7 +85,12 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
   const behindTexts = new Map<SurveyQuestion, Set<SurveyQuestion>>();
   let stopped: StoppedUser | null = null;
 
-  const chargeBuild = (build: PageBuild) => spend(budget, info.length + info.testCost[Math.min(info.length, build.state.expandedIndex + 2)]);
+  // A build looks at every question of the page, and at the accepted answers
+  // of the conditions it tests. One of a very long page also leaves more
+  // garbage than the engine's young generation holds, which then stays until
+  // a full collection: it costs more, so that fewer of them run.
+  const longPage = info.length > LONG_PAGE ? (info.length * info.length) / LONG_PAGE : 0;
+  const chargeBuild = (build: PageBuild) => spend(budget, info.length + longPage + info.testCost[Math.min(info.length, build.state.expandedIndex + 2)]);
   const restore = (undo: Undo) => {
     answered[undo.slot] = 0;
     if (undo.had) answers.set(undo.id, undo.previous!);
@@ -114,47 +121,45 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
     if (!outgoing.has(key)) outgoing.set(key, new Map(kept));
   };
 
-  const enter = (build: PageBuild, undo: Undo | null): Step => {
+  /** What a move from the frame led to seeing: what showed right after it, and later. */
+  const reached = (frame: Frame, move: number, shown: Uint32Array, node: Node) => {
+    const all = shown.slice();
+    if (node.below) for (let w = 0; w < words; w++) all[w] |= node.below[w];
+    if (frame.state.moves[move].owed) for (let w = 0; w < words; w++) frame.seen[w] |= all[w];
+    if (frame.finished && frame.state.finishes.has(move)) frame.finished.set(move, all);
+  };
+
+  const enter = (build: PageBuild, undo: Undo | null, via: number): void => {
     const state = pageState(info, build, answered, answers);
-    spend(budget, info.length + info.tested.length + state.key.length);
-    const { shown } = state;
+    // The state itself: its fixed part, a look at each question, at each id tested, and its key.
+    spend(budget, 64 + info.length + info.tested.length + state.key.length);
+    const parent = stack[stack.length - 1];
     const known = memo.get(state.key);
     if (known) {
       if (undo) restore(undo);
-      return { node: known, shown };
+      if (parent) reached(parent, via, state.shown, known);
+      return;
     }
     const node: Node = { below: null };
     memo.set(state.key, node);
-
     if (state.leaves) noteOutgoing();
     if (!build.nextOpen && state.owesNothing) noteStop(state, build);
-    stack.push({ node, state, build: { state: build.state, nextOpen: build.nextOpen }, next: 0, children: [], undo });
-    return { node, shown };
+    // Where "Next" stays closed, the stopped user says it all.
+    const finished = state.owesNothing && build.nextOpen && state.finishing.size > 0 ? new Map<number, Uint32Array>() : null;
+    stack.push({ node, state, build: { state: build.state, nextOpen: build.nextOpen }, next: 0, undo, via, seen: state.shown.slice(), finished });
   };
 
   const finish = (frame: Frame) => {
-    const { state, children } = frame;
-    const own = state.shown;
-    // What each move leads to seeing: what shows right after it, and after the answers owed from there.
-    const seen = children.map((step) => {
-      if (!step) return null;
-      const all = step.shown.slice();
-      if (step.node.below) for (let w = 0; w < words; w++) all[w] |= step.node.below[w];
-      return all;
-    });
-    const below = own.slice();
-    seen.forEach((all, m) => {
-      if (all && state.moves[m].owed) for (let w = 0; w < words; w++) below[w] |= all[w];
-    });
+    const { state, seen } = frame;
+    const below = seen.slice();
     for (let w = 0; w < words; w++) below[w] &= state.open[w];
     frame.node.below = below;
-    // Where "Next" stays closed, the stopped user says it all.
-    if (!state.owesNothing || !frame.build.nextOpen) return;
+    if (!frame.finished) return;
     for (const [text, m] of state.finishing) {
-      const after = seen[m];
+      const after = frame.finished.get(m);
       if (!after) continue;
       for (let w = 0; w < words; w++) {
-        let found = after[w] & ~own[w];
+        let found = after[w] & ~state.shown[w];
         while (found) {
           const bit = 31 - Math.clz32(found & -found);
           found &= found - 1;
@@ -174,7 +179,7 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
       answered.fill(0);
       const first = buildPage(info.doc, screenNumber, answers, initialPageState);
       chargeBuild(first);
-      enter(first, null);
+      enter(first, null, -1);
       while (stack.length > 0) {
         const frame = stack[stack.length - 1];
         if (frame.next < frame.state.moves.length) {
@@ -185,11 +190,13 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
           answered[slot] = 1;
           const build = reportAnswer(info.doc, screenNumber, answers, frame.build, { kind, questionId: question.id, value, isRequired: question.required });
           chargeBuild(build);
-          frame.children[index] = enter(build, undo);
+          enter(build, undo, index);
         } else {
           finish(frame);
           stack.pop();
           if (frame.undo) restore(frame.undo);
+          const parent = stack[stack.length - 1];
+          if (parent) reached(parent, frame.via, frame.state.shown, frame.node);
         }
       }
     }

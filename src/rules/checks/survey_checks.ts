@@ -70,8 +70,21 @@ export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes:
   return ctx.findings.sort(documentOrder);
 }
 
+/**
+ * Makes each decoded string one flat string. The decoder builds a string a
+ * character at a time, and the engine keeps such a string as a chain of
+ * pieces until it is read: for a large survey many times the size of its
+ * text, held as long as the checks keep the document.
+ */
+function flattenStrings(value: unknown): void {
+  if (typeof value === 'string') value.charCodeAt(0);
+  else if (Array.isArray(value)) for (const v of value) flattenStrings(v);
+  else if (isJsonObject(value)) for (const v of Object.values(value)) flattenStrings(v);
+}
+
 /** The document as the reader builds it, and each question's index in the document's array. */
 function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; indexes: number[] } {
+  flattenStrings(value);
   const survey = AmbassadorFeedbackResponse.fromJson(value);
   // The reader sorts the questions by order number, keeping the array order of
   // equal ones; the same sort of the array indexes gives each one's place.

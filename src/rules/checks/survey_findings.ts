@@ -112,10 +112,16 @@ export class CheckContext {
   facts(): SurveyFacts {
     if (!this.facts_) {
       const indexes = buildAnswerIndexes(this.survey, this.positions, this.budget);
-      const lastTestedOn = [...indexes]
-        .map(([id, index]) => ({ id, page: index.dependents.reduce((last, d) => Math.max(last, d.question.pageNumber), -Infinity) }))
-        .sort((a, b) => a.page - b.page);
-      this.facts_ = { survey: this.survey, positions: this.positions, indexes, lastTestedOn };
+      const spans = [...indexes]
+        .map(([id, index]) => ({
+          id,
+          index,
+          from: questionsWithId(this.survey, id).reduce((first, q) => (controlKindOf(q) ? Math.min(first, q.pageNumber) : first), Infinity),
+          to: index.dependents.reduce((last, d) => Math.max(last, d.question.pageNumber), -Infinity),
+        }))
+        .filter((s) => s.from <= s.to)
+        .sort((a, b) => a.from - b.from);
+      this.facts_ = { survey: this.survey, positions: this.positions, indexes, spans };
     }
     return this.facts_;
   }

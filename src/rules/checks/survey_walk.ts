@@ -5,7 +5,7 @@
  * others.
  */
 import type { SurveyAnswers } from '../../model/answers';
-import { pageInfo, type SurveyFacts } from './page_info';
+import { pageInfo, type SurveyFacts, type TestedSpan } from './page_info';
 import { walkPage, type PageWalk } from './page_walk';
 import { pagesWithQuestions } from './survey_pages';
 import { BudgetSpent, type Budget } from './work_budget';
@@ -24,13 +24,18 @@ export function walkSurvey(facts: SurveyFacts, budget: Budget): SurveyWalk {
   const pages: PageWalk[] = [];
   let incoming: readonly SurveyAnswers[] = [new Map()];
   let partFrom: number | null = null;
+  // The spans that hold the page, kept as the pages go by.
+  let live: TestedSpan[] = [];
+  let next = 0;
   for (let k = 0; k < order.length; k++) {
     const screenNumber = order[k];
+    while (next < facts.spans.length && facts.spans[next].from <= screenNumber) live.push(facts.spans[next++]);
+    live = live.filter((s) => s.to >= screenNumber);
     const allowance = Math.floor(Math.max(budget.left, 0) / (order.length - k));
     const part: Budget = { left: allowance };
     let walk: PageWalk;
     try {
-      walk = walkPage(pageInfo(facts, screenNumber, part), incoming, part);
+      walk = walkPage(pageInfo(facts, screenNumber, live, part), incoming, part);
     } catch (error) {
       if (!(error instanceof BudgetSpent)) throw error;
       walk = { screenNumber, stopped: null, behindTexts: new Map(), outgoing: [], complete: false };

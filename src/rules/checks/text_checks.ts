@@ -56,11 +56,18 @@ function hiddenFindings(ctx: CheckContext, walk: PageWalk): void {
   }
 }
 
-/** "page 3", "pages 3 and 5", "pages 3 to 9" */
+/** "page 3", "pages 3 and 5 to 9", at most a few runs named: "pages 1 to 4, 7, 9 to 12 and 40 more". */
 function pagesNamed(pages: readonly number[]): string {
-  if (pages.length === 1) return `page ${pages[0]}`;
-  const run = pages.every((p, i) => i === 0 || p === pages[i - 1] + 1);
-  return run && pages.length > 2 ? `pages ${pages[0]} to ${pages[pages.length - 1]}` : `pages ${listed(pages.map(String))}`;
+  const runs: [number, number][] = [];
+  for (const p of pages) {
+    const last = runs[runs.length - 1];
+    if (last && p === last[1] + 1) last[1] = p;
+    else runs.push([p, p]);
+  }
+  const named = runs.slice(0, 6).map(([a, b]) => (a === b ? `${a}` : b === a + 1 ? `${a}, ${b}` : `${a} to ${b}`));
+  const rest = runs.slice(6).reduce((n, [a, b]) => n + b - a + 1, 0);
+  if (rest > 0) named.push(`${rest} more`);
+  return `${pages.length === 1 ? 'page' : 'pages'} ${listed(named)}`;
 }
 
 /** Says which pages the walks did not cover; nothing when they covered all. */

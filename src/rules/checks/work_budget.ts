@@ -16,10 +16,11 @@ export interface Budget {
 }
 
 /**
- * The default: about 0.7 s of work at the slowest measured rate (35 ns a
- * unit), so that all checks of any survey end within a second of work.
+ * The default: about 0.65 s of work at 40 ns a unit, as measured on a busy
+ * laptop-class machine (25 to 65 ns), so that the checks of any survey end
+ * within a second of work besides reading it.
  */
-export const DEFAULT_WORK_BUDGET = 20_000_000;
+export const DEFAULT_WORK_BUDGET = 16_000_000;
 
 export const newBudget = (units = DEFAULT_WORK_BUDGET): Budget => ({ left: units });
 
