@@ -91,11 +91,21 @@ export interface SurveyFacts {
   readonly spans: readonly TestedSpan[];
 }
 
-/** How often one build tests the question's condition, measured on the page rules themselves. */
-function testsPerBuild(survey: AmbassadorFeedbackResponse, question: SurveyQuestion): number {
-  // A question without a control first, so that the question is within reach at once; no answer, so its test fails.
-  const before = new SurveyQuestion(question.id, null, null, null, question.pageNumber, question.orderNumber, null, null);
-  return buildPage(withQuestions(survey, [before, question]), question.pageNumber, newSurveyAnswers(), initialPageState).conditionTests;
+/**
+ * How often one build tests the question's condition, measured on the page
+ * rules themselves, once for each kind of control with and without a label
+ * (what the count depends on).
+ */
+function testsPerBuild(survey: AmbassadorFeedbackResponse, question: SurveyQuestion, measured: Map<string, number>): number {
+  const key = `${question.type}|${question.label ? 'labelled' : ''}`;
+  let tests = measured.get(key);
+  if (tests === undefined) {
+    // A question without a control first, so that the question is within reach at once; no answer, so its test fails.
+    const before = new SurveyQuestion(question.id, null, null, null, question.pageNumber, question.orderNumber, null, null);
+    tests = buildPage(withQuestions(survey, [before, question]), question.pageNumber, newSurveyAnswers(), initialPageState).conditionTests;
+    measured.set(key, tests);
+  }
+  return tests;
 }
 
 /** `live`: the spans that hold this page (see SurveyFacts.spans). */
@@ -105,6 +115,7 @@ export function pageInfo(facts: SurveyFacts, screenNumber: number, live: readonl
   const questions = doc.questions;
   spend(budget, questions.length);
   const slots: Slot[] = [];
+  const measured = new Map<string, number>();
   const lastDependent = new Map<number, number>();
   const testCost = [0];
   spend(budget, live.length);
@@ -118,7 +129,7 @@ export function pageInfo(facts: SurveyFacts, screenNumber: number, live: readonl
       return;
     }
     const tested = position > 0 && question.conditions ? question.conditions[0].answerId : null;
-    const failRaise = tested === null ? 0 : testsPerBuild(survey, question);
+    const failRaise = tested === null ? 0 : testsPerBuild(survey, question, measured);
     const accepted = tested === null ? 0 : (question.conditions![0].acceptableAnswers?.length ?? 0);
     testCost.push(testCost[p] + 1 + failRaise * (accepted + 1));
     if (tested !== null) lastDependent.set(tested, position);

@@ -40,7 +40,7 @@ export interface PageWalk {
 }
 
 /** Pages longer than this many questions cost more per build (see chargeBuild). */
-const LONG_PAGE = 1024;
+const LONG_PAGE = 512;
 
 interface Node {
   /**
