@@ -69,7 +69,7 @@ export function IntroSurveyScreen() {
               textAlign="center"
             />
           </div>
-          <div class="intro-gap" style={{ flexGrow: 8 }} />
+          <div class="intro-gap intro-gap-least" style={{ flexGrow: 8 }} />
           <NstButton class="intro-start" buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-fixed-gap" />
           <NstButton buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { disabledFill, grey300, grey400, grey500, nstBlue, white } from '../../src/colors';
+import { screenFaults } from '../support/screen_faults';
 import { phoneNames, type PhoneName } from './support/browser';
 import { browserSession } from './support/session';
 
@@ -304,13 +305,18 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     expect(await focused(page)).toBe('BODY');
   });
 
-  it('cuts a long hint to 4 lines', async () => {
+  it('shows a long hint whole: the field and its box grow for it, and keep that room once typing starts', async () => {
     const page = await open(phone, text({ label: LONG.repeat(2) }));
-    const [height, lineHeight, padding] = await field(page).evaluate((e) => {
+    expect(await page.evaluate(screenFaults, { maxColumn: Infinity, minGap: 0 })).toEqual([]);
+    const [fieldHeight, lines] = await field(page).evaluate((e) => {
       const s = getComputedStyle(e);
-      return [e.getBoundingClientRect().height, parseFloat(s.lineHeight), parseFloat(s.paddingTop) + parseFloat(s.paddingBottom)];
+      return [e.getBoundingClientRect().height, (e.getBoundingClientRect().height - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight)];
     });
-    expect(height).toBe(4 * lineHeight + padding);
+    expect(lines).toBeGreaterThan(4);
+    expect(await heightOf(page)).toBe(Math.max(200, 30 + fieldHeight + 10));
+    await field(page).click();
+    await page.keyboard.type('a');
+    expect((await field(page).boundingBox())!.height).toBe(fieldHeight);
   });
 
   it.each([
@@ -343,6 +349,52 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     expect(await calls(page)).toEqual([[21, 'abc', false], [21, 'abc def', false]]);
   });
 
+  it.each([
+    { how: 'a tap elsewhere', leave: (page: Page) => page.touchscreen.tap(10, page.viewportSize()!.height - 10) },
+    { how: 'Tab', leave: (page: Page) => page.keyboard.press('Tab') },
+  ])('losing the focus by $how hands a changed text over once, an unchanged one never', async ({ leave }) => {
+    const page = await open(phone, text());
+    const enter = async () => {
+      const r = (await field(page).boundingBox())!;
+      await page.touchscreen.tap(r.x + 20, r.y + 10);
+      expect(await focused(page)).toBe('TEXTAREA');
+    };
+    // Into the field and out again, untouched: nothing to hand over.
+    await enter();
+    await leave(page);
+    expect(await focused(page)).not.toBe('TEXTAREA');
+    expect(await calls(page)).toEqual([]);
+    await enter();
+    await page.keyboard.type('abc');
+    await leave(page);
+    expect(await calls(page)).toEqual([[21, 'abc', false]]);
+    await enter();
+    await leave(page);
+    // The done key reports the whole text; the focus it takes away hands over nothing more.
+    await enter();
+    await page.keyboard.press('End');
+    await page.keyboard.type('d');
+    await page.keyboard.press('Enter');
+    await enter();
+    await leave(page);
+    expect(await calls(page)).toEqual([[21, 'abc', false], [21, 'abcd', false]]);
+  });
+
+  it('keeps the typed text in the field when the box around it renders again as it grows', async () => {
+    const page = await open(phone, text({ label: LONG }));
+    await field(page).click();
+    // Line by line past the 160 the box starts with, so that it grows while the field holds the text.
+    for (let i = 0; i < 8; i++) await page.keyboard.type(`line ${i} of the answer `.repeat(2));
+    const typed = await field(page).inputValue();
+    expect(typed).toContain('line 7 of the answer');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await field(page).inputValue()).toBe(typed);
+    await page.keyboard.press('Enter');
+    await rebuild(page);
+    expect(await field(page).inputValue()).toBe(typed);
+    expect(await calls(page)).toEqual([[21, typed, false]]);
+  });
+
   it('an Enter during composition is left to the input method; a line break from the input method completes', async () => {
     const page = await open(phone, text());
     await field(page).click();
@@ -367,13 +419,15 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     const grown = await field(page).evaluate((e) => [e.getBoundingClientRect().height, e.scrollWidth <= e.clientWidth]);
     expect(grown[0]).toBeGreaterThan(oneLine);
     expect(grown[1]).toBe(true);
+    // Let go of the field first: a field that loses the focus hands its text over.
+    await field(page).blur();
     await setExpanded(page, false);
     expect(await page.locator('textarea').count()).toBe(0);
     await setExpanded(page, true);
     const typed = 'a' + LONG.slice(1).repeat(2);
     expect(await field(page).inputValue()).toBe(typed);
     await field(page).press('Enter');
-    expect(await calls(page)).toEqual([[21, typed, true]]);
+    expect(await calls(page)).toEqual([[21, typed, true], [21, typed, true]]);
   });
 
   it('scrolls the focused field into the middle when the keyboard shrinks the view', async () => {
