@@ -59,7 +59,7 @@ async function nextPage(page: Page, press: () => Promise<void>) {
 describe.each(phoneNames)('typed answers on %s', (phone) => {
   it('reach the server after a tap elsewhere, a tap on "Next", and "Next" with the field still focused', async () => {
     const receiver = session.track(await startReceiver());
-    const { page, host } = await openModule(session, phone, hostWith(receiver.url, SURVEY));
+    const { page, host, logs } = await openModule(session, phone, hostWith(receiver.url, SURVEY));
     await page.getByRole('button', { name: 'Start Survey' }).click();
     await tap(page, group(page, Q.used).getByRole('button', { name: 'No' }));
 
@@ -78,6 +78,8 @@ describe.each(phoneNames)('typed answers on %s', (phone) => {
     // "Next" while the field keeps the focus, as where a tap on a button does not take it.
     await type(page, Q.else, 'Thanks for asking');
     await nextPage(page, () => pageNext(page).dispatchEvent('click'));
+    // The page had the answer by the time it wrote its answers out at "Next".
+    expect(logs).toContain('Answer - questionId: 5, value: Thanks for asking');
 
     await tap(page, page.getByRole('button', { name: 'Finish' }));
     await receiver.waitForUploads(1);
