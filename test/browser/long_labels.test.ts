@@ -4,19 +4,31 @@ import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './support/session';
+import { ONE_QUESTION_SURVEY } from './support/surveys';
 
 // The long-label survey on every kind of screen and at every text size the host can ask for:
 // one page load per screen and size, walked from the intro to the outro, with every state on
 // the way looked over. The cases run side by side in one browser.
 
-const SCREENS = [
+type Insets = { top: number; right: number; bottom: number; left: number };
+interface Screen {
+  name: string;
+  device: string;
+  /** The module's WebView fills the screen: the whole screen, not a browser's view. */
+  viewport?: { width: number; height: number };
+  /** The notch, the home indicator and the status bar over the WebView. */
+  insets?: Insets;
+}
+
+const SCREENS: Screen[] = [
   { name: '320 × 568 phone', device: 'iPhone SE' },
-  { name: 'iPhone 13', device: 'iPhone 13' },
+  { name: 'iPhone 13', device: 'iPhone 13', viewport: { width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
   { name: 'Pixel 7', device: 'Pixel 7' },
   { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' },
-  { name: 'iPad', device: 'iPad (gen 7)' },
-  { name: 'iPad in landscape', device: 'iPad (gen 7) landscape' },
+  { name: 'iPad', device: 'iPad (gen 7)', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
+  { name: 'iPad in landscape', device: 'iPad (gen 7) landscape', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
 ];
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 const SCALES = [1, 2, 3];
 
 const TYPED = 'More practice sessions, please.\nThe administrative tools are hard to find in the app.';
@@ -28,6 +40,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** Opens the module on `screen` at `scale`, with its insets. */
+async function openOn(session: BrowserSession, { device, viewport, insets = NO_INSETS }: Screen, survey: string, scale = 1) {
+  const { defaultBrowserType: _browser, ...descriptor } = devices[device];
+  const opened = await openModule(session, 'iphone', hostWith('http://127.0.0.1:9', survey), { ...descriptor, ...(viewport && { viewport, screen: viewport }) }, { query: `?textScale=${scale}` });
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  return opened;
+}
 
 /** A session of its own for one case, closed when the case ends, so that cases can run side by side. */
 async function withSession(run: (session: BrowserSession) => Promise<void>) {
@@ -85,20 +106,46 @@ async function walk(page: Page, check: (state: string) => Promise<void>) {
 describe.concurrent('the long-label survey', () => {
   it.each(SCREENS.flatMap((screen) => SCALES.map((scale) => ({ ...screen, scale }))))(
     'on a $name at textScale $scale: every text whole, every control in reach, words whole, a column of 600 at most, a low title bar',
-    async ({ device, scale }) => {
-      const { defaultBrowserType: _browser, ...descriptor } = devices[device];
+    async ({ scale, ...screen }) => {
       await withSession(async (session) => {
-        const { page } = await openModule(session, 'iphone', hostWith('http://127.0.0.1:9', LONG_LABEL_SURVEY), descriptor, { query: `?textScale=${scale}` });
+        const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale);
         const faults: Record<string, string[]> = {};
         await walk(page, async (state) => {
           await pageSettled(page);
           // What grows to fit its content does so in the frame after a change.
           await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-          const found = await page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP });
+          const found = await page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP, safeArea: screen.insets });
           if (found.length > 0) faults[state] = found;
         });
         expect(faults).toEqual({});
       });
     },
   );
+});
+
+describe.concurrent('the intro on a phone in landscape', () => {
+  it.each<Screen>([
+    { name: 'iPhone 13 (844 × 390)', device: 'iPhone 13 landscape', viewport: { width: 844, height: 390 }, insets: { top: 0, right: 47, bottom: 21, left: 47 } },
+    { name: 'iPhone 15 Pro Max (932 × 430)', device: 'iPhone 15 Pro Max landscape', viewport: { width: 932, height: 430 }, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
+    { name: 'Pixel 7 (863 × 360)', device: 'Pixel 7 landscape' },
+  ])('$name shows "Start Survey" and "No Thanks" whole without scrolling, clear of the insets', async (screen) => {
+    await withSession(async (session) => {
+      const { page } = await openOn(session, screen, ONE_QUESTION_SURVEY);
+      const { top, right, bottom, left } = screen.insets ?? NO_INSETS;
+      const view = page.viewportSize()!;
+      for (const name of ['Start Survey', 'No Thanks']) {
+        const r = (await page.getByRole('button', { name }).boundingBox())!;
+        expect({ name, top: r.y >= top, left: r.x >= left, right: r.x + r.width <= view.width - right, bottom: r.y + r.height <= view.height - bottom }).toEqual({
+          name,
+          top: true,
+          left: true,
+          right: true,
+          bottom: true,
+        });
+      }
+      expect(await page.locator('.intro-safe').evaluate((e) => e.scrollTop)).toBe(0);
+      const logo = (await page.getByRole('img', { name: 'Northstead' }).boundingBox())!;
+      expect(logo.height).toBeLessThanOrEqual(view.height / 4);
+    });
+  });
 });

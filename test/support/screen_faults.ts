@@ -7,6 +7,13 @@ export const MAX_COLUMN = 600;
 /** The least room between a text or control and the control under it. */
 export const MIN_GAP = 12;
 
+export interface ScreenFaultOptions {
+  maxColumn: number;
+  minGap: number;
+  /** The insets of the notch, the home indicator and the like, in CSS pixels; none unless given. */
+  safeArea?: { top: number; right: number; bottom: number; left: number };
+}
+
 /**
  * One line per fault of the screen (with a modal dialog open, of the dialog only):
  * - a text that is cut: larger than its own box, clipped by a box around it (a scrolling box
@@ -14,6 +21,8 @@ export const MIN_GAP = 12;
  *   field's hint longer than the field;
  * - a word split across two lines although it fits on one;
  * - a text or control that overlaps another;
+ * - a text or control that cannot be brought wholly within the safe area (under the notch or
+ *   the home indicator even when scrolled to);
  * - a control whose centre, once scrolled into view, is not the control itself (something
  *   covers it, or it cannot be scrolled to);
  * - a control less than `minGap` under the text or control above it;
@@ -21,7 +30,7 @@ export const MIN_GAP = 12;
  * - a title bar taller than a fifth of the view.
  * Scrolls the page's scrolling boxes as it goes.
  */
-export function screenFaults({ maxColumn, minGap }: { maxColumn: number; minGap: number }): string[] {
+export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0, bottom: 0, left: 0 } }: ScreenFaultOptions): string[] {
   const faults: string[] = [];
   const scope = document.querySelector('dialog[open]') ?? document.body;
   const controlSelector = 'button, input, textarea, select';
@@ -156,6 +165,23 @@ export function screenFaults({ maxColumn, minGap }: { maxColumn: number; minGap:
   const bar = scope.querySelector('.title-bar');
   if (bar && shown(bar) && bar.getBoundingClientRect().height > innerHeight / 5 + 0.5) {
     faults.push(`the title bar is ${Math.round(bar.getBoundingClientRect().height)} px high in a view of ${innerHeight}`);
+  }
+
+  // Each text and control can be scrolled to within the safe area (or stands there).
+  const safe = { left: safeArea.left, top: safeArea.top, right: innerWidth - safeArea.right, bottom: innerHeight - safeArea.bottom };
+  for (const e of items) {
+    const r = drawn(e);
+    if (r.left < safe.left - 0.5 || r.right > safe.right + 0.5) faults.push(`${name(e)} reaches into the safe-area insets at the side`);
+    let scroller: Element | null = e.parentElement;
+    while (scroller && scroller !== document.documentElement && !scrolls(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const box = scroller && scroller !== document.documentElement ? scroller.getBoundingClientRect() : new DOMRect(0, 0, innerWidth, innerHeight);
+    const [viewTop, viewBottom] = [Math.max(box.top, safe.top), Math.min(box.bottom, safe.bottom)];
+    if (r.height > viewBottom - viewTop) continue;
+    // How far the box can still scroll up (negative) or down from where it stands.
+    const [up, down] = scroller && scroller !== document.documentElement ? [-scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop] : [0, 0];
+    // Some scroll d in [up, down] puts the part between viewTop and viewBottom.
+    const [least, most] = [Math.max(up, r.bottom - viewBottom), Math.min(down, r.top - viewTop)];
+    if (least > most + 0.5) faults.push(`${name(e)} cannot be scrolled clear of the safe-area insets`);
   }
 
   // Each control, scrolled into view, takes a tap on its centre.
