@@ -4,8 +4,8 @@
 
 /** The largest width of the content column on a wide screen. */
 export const MAX_COLUMN = 600;
-/** The least room between a text or control and the control under it. */
-export const MIN_GAP = 12;
+/** The least room between a text or control and the control under it (a label of three lines keeps that in its box). */
+export const MIN_GAP = 10;
 
 export interface ScreenFaultOptions {
   maxColumn: number;
