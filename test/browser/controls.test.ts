@@ -381,12 +381,15 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
   });
 
   it('keeps the typed text in the field when the box around it renders again as it grows', async () => {
-    const page = await open(phone, text({ label: LONG }));
+    const page = await open(phone, text());
+    // At twice the text size four lines of typed text are more than the 160 the box starts with.
+    await page.evaluate(() => document.documentElement.style.setProperty('--text-scale', '2'));
     await field(page).click();
-    // Line by line past the 160 the box starts with, so that it grows while the field holds the text.
+    // Line by line past the 160, so that the box grows while the field holds the text.
+    const typed = Array.from({ length: 8 }, (_, i) => `line ${i} of the answer `.repeat(2)).join('');
     for (let i = 0; i < 8; i++) await page.keyboard.type(`line ${i} of the answer `.repeat(2));
-    const typed = await field(page).inputValue();
-    expect(typed).toContain('line 7 of the answer');
+    expect(await field(page).inputValue()).toBe(typed);
+    expect(await heightOf(page)).toBeGreaterThan(200);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await field(page).inputValue()).toBe(typed);
     await page.keyboard.press('Enter');

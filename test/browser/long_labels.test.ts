@@ -96,6 +96,8 @@ async function walk(page: Page, check: (state: string) => Promise<void>) {
   await field.press('Enter');
   await group(page, LONG.closing).waitFor();
   await check('text answered, last question shown');
+  // The boxes that grew around the field left its text alone.
+  expect(await field.inputValue()).toBe(TYPED);
   await group(page, LONG.closing).getByRole('button', { name: 'Yes', exact: true }).click();
   await check('every question answered');
   await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
