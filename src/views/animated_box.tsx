@@ -32,34 +32,43 @@ function reach(box: HTMLElement, selector: string): number {
   return Math.ceil(bottom - 0.01);
 }
 
-// One observer for every box: a part that changes size on its own (typed
-// text, a rotation, a text zoom) has its box measured again in the next
-// frame, so that an answer never loops within one.
-const measureOf = new WeakMap<Element, () => void>();
+// Boxes are measured together, at the start of the next frame (before it is
+// laid out): the frame's own layout is then the only one, however many boxes
+// rendered, and what a box must grow to shows from that frame on. One
+// observer for every box: a part that changes size on its own (typed text, a
+// rotation, a text zoom) has its box measured in the frame after, so that an
+// answer never loops within one.
 const due = new Set<() => void>();
+let frameAsked = false;
+function measureSoon(measure: () => void) {
+  due.add(measure);
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    const now = [...due];
+    due.clear();
+    now.forEach((m) => m());
+  });
+}
+const measuresOf = new WeakMap<Element, Set<() => void>>();
 let observer: ResizeObserver | null = null;
 function watch(part: Element, measure: () => void) {
   if (typeof ResizeObserver === 'undefined') return;
   observer ??= new ResizeObserver((entries) => {
-    const first = due.size === 0;
-    for (const entry of entries) {
-      const measure = measureOf.get(entry.target);
-      if (measure) due.add(measure);
-    }
-    if (first && due.size > 0) {
-      requestAnimationFrame(() => {
-        const now = [...due];
-        due.clear();
-        now.forEach((m) => m());
-      });
-    }
+    for (const entry of entries) measuresOf.get(entry.target)?.forEach(measureSoon);
   });
-  if (measureOf.get(part) === measure) return;
-  measureOf.set(part, measure);
-  observer.observe(part);
+  const measures = measuresOf.get(part);
+  if (measures) measures.add(measure);
+  else {
+    measuresOf.set(part, new Set([measure]));
+    observer.observe(part);
+  }
 }
-function unwatch(part: Element) {
-  if (!measureOf.delete(part)) return;
+function unwatch(part: Element, measure: () => void) {
+  const measures = measuresOf.get(part);
+  if (!measures?.delete(measure) || measures.size > 0) return;
+  measuresOf.delete(part);
   observer?.unobserve(part);
 }
 
@@ -75,27 +84,27 @@ export function AnimatedBox({ height, duration, children, class: cls, fit, fitPa
   const measure = useRef(() => {});
   const remeasure = useRef(() => measure.current());
   const watched = useRef<Element[]>([]);
-  // Measured after every render of an open box; the parts keep their
-  // natural size whatever the box's height, so the measure does not depend
-  // on where the box's own animation stands.
+  // Measured after every render of an open box (see measureSoon); the parts
+  // keep their natural size whatever the box's height, so the measure does
+  // not depend on where the box's own animation stands.
   useLayoutEffect(() => {
     const box = ref.current;
     const open = !!fit && !!box && height > 0;
     const parts = open ? [...box!.querySelectorAll(fit!)] : [];
-    watched.current.filter((part) => !parts.includes(part)).forEach(unwatch);
+    watched.current.filter((part) => !parts.includes(part)).forEach((part) => unwatch(part, remeasure.current));
     watched.current = parts;
     if (!open) return;
     measure.current = () => {
-      if (!box!.isConnected) return;
+      if (!box!.isConnected || box!.hasAttribute('inert')) return;
       const needed = reach(box!, fit!) + fitPad;
       setBeyond(needed > height ? needed : 0);
     };
-    measure.current();
+    measureSoon(remeasure.current);
     parts.forEach((part) => watch(part, remeasure.current));
   });
   useLayoutEffect(
     () => () => {
-      watched.current.forEach(unwatch);
+      watched.current.forEach((part) => unwatch(part, remeasure.current));
       watched.current = [];
     },
     [],

@@ -74,11 +74,14 @@ async function withSession(run: (session: BrowserSession) => Promise<void>) {
 const group = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
 
 /** Answers the survey from the intro to the outro, calling `check` with the name of each state on the way. */
-async function walk(page: Page, check: (state: string) => Promise<void>) {
+async function walk(page: Page, scale: number, check: (state: string) => Promise<void>) {
   await check('intro');
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await group(page, LONG.choice).waitFor();
   await check('page 1, its first question');
+  // The title grows with the text up to 1.5 times.
+  const title = page.getByRole('heading', { name: 'Feedback Survey' });
+  expect(await title.evaluate((h) => getComputedStyle(h).fontSize)).toBe(`${23 * Math.min(scale, 1.5)}px`);
   // The second of two long buttons.
   await group(page, LONG.choice).getByRole('button', { name: LONG.no, exact: true }).click();
   const slider = group(page, LONG.rating).getByRole('slider');
@@ -112,7 +115,7 @@ describe.concurrent('the long-label survey', () => {
       await withSession(async (session) => {
         const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale);
         const faults: Record<string, string[]> = {};
-        await walk(page, async (state) => {
+        await walk(page, scale, async (state) => {
           await pageSettled(page);
           // What grows to fit its content does so in the frame after a change.
           await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
