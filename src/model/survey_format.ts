@@ -1,7 +1,8 @@
 // Reading rules of the survey document. Each rule takes the decoded object, the
 // key and the path of the object, and either returns the field's value or
 // throws a SurveyFormatError naming the path of the offending value.
-import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH } from './json';
+import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH, QUOTE_LIMIT } from './json';
+import { JsonText, jsonTextOf, JsonValueError } from './json_text';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -16,9 +17,6 @@ export class SurveyFormatError extends Error {
     this.name = 'SurveyFormatError';
   }
 }
-
-/** The longest piece of a value or a path that a failure text quotes. */
-const QUOTE_LIMIT = 100;
 
 /** At most QUOTE_LIMIT characters of a text, with an ellipsis and the full length when cut. */
 export function quoted(text: string, limit = QUOTE_LIMIT): string {
@@ -120,10 +118,14 @@ export function truncatedNumberText(text: string): number | null {
   const [, sign, whole, fraction = '', exponentText = '0'] = match;
   const digits = (whole + fraction).replace(/^0+/, '') || '0';
   if (digits === '0') return 0;
+  // An exponent of 16 digits or more: no text holds that many digits, so the
+  // value is below 1 (it truncates to 0) or far too large.
+  const exponentDigits = exponentText.replace(/^[+-]?0*/, '');
+  if (exponentDigits.length > 15) return exponentText.startsWith('-') ? 0 : null;
   // The value is digits × 10^shift.
   const shift = Number(exponentText) - fraction.length;
   // A safe integer has at most 16 digits; anything past that is too large.
-  if (!Number.isFinite(shift) || digits.length + shift > 16) return null;
+  if (digits.length + shift > 16) return null;
   const kept = shift >= 0 ? digits + '0'.repeat(shift) : digits.slice(0, Math.max(0, digits.length + shift)) || '0';
   const n = Number(kept);
   if (!Number.isSafeInteger(n)) return null;
@@ -183,20 +185,43 @@ function nestingFailure(error: JsonNestingError): never {
   throw new SurveyFormatError(error.path || 'survey', `nested deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
+function tooLargeText(): never {
+  throw new SurveyFormatError('survey', `the survey text is larger than ${MAX_SURVEY_TEXT_BYTES / (1024 * 1024)} MB`);
+}
+
 /**
- * Decodes the survey text for the reader. A text over MAX_SURVEY_TEXT_BYTES
- * or nested too deeply fails with a SurveyFormatError before it is decoded;
- * an invalid text fails with the decoder's own SyntaxError.
+ * Decodes the survey text for the reader. A leading byte order mark is
+ * ignored. A text over MAX_SURVEY_TEXT_BYTES or nested too deeply fails with
+ * a SurveyFormatError before it is decoded; an invalid text fails with the
+ * decoder's own SyntaxError.
  */
 export function decodeSurveyText(text: string): unknown {
-  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) {
-    throw new SurveyFormatError('survey', `the survey text is larger than ${MAX_SURVEY_TEXT_BYTES / (1024 * 1024)} MB`);
-  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
   try {
     return decodeJson(text);
   } catch (error) {
     if (error instanceof JsonNestingError) nestingFailure(error);
     throw error;
+  }
+}
+
+/**
+ * The survey text of what the host sent: a string is the text itself; a
+ * JSON value (as the host wrote it, or already decoded) is read as its JSON
+ * text, so that it meets the same rules, limits included. A decoded value is
+ * written only up to the limits: one past them fails at once, with its path.
+ */
+export function surveyTextOf(sent: unknown): string {
+  if (typeof sent === 'string') return sent;
+  if (sent instanceof JsonText) return sent.text;
+  try {
+    return jsonTextOf(sent, { maxChars: MAX_SURVEY_TEXT_BYTES, maxDepth: MAX_JSON_DEPTH });
+  } catch (error) {
+    if (!(error instanceof JsonValueError)) throw error;
+    if (error.problem === 'too large') tooLargeText();
+    if (error.problem === 'too deep') nestingFailure(new JsonNestingError(error.path));
+    throw new SurveyFormatError(error.path || 'survey', error.message);
   }
 }
 

@@ -22,8 +22,9 @@ export function setAuthToken(token: string): void {
 
 /**
  * What is wrong with a base address, or null when the token may be sent to
- * it: it must be an absolute http: or https: address without a user name or
- * password. The text never repeats the address's credentials.
+ * it: an absolute http: or https: address without a user name or password,
+ * white space, a query or a fragment, to which the upload path joins as a
+ * path below it. The text never repeats the address's credentials or query.
  */
 export function baseUrlProblem(url: string): string | null {
   let parsed: URL | null = null;
@@ -36,19 +37,37 @@ export function baseUrlProblem(url: string): string | null {
     return 'The server address from the app contains a user name or password; it must not.';
   }
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-    // An address that does not parse may still hold credentials ("user:pw@host").
-    const shown = url.includes('@') || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
+    // An address that does not parse may still hold credentials ("user:pw@host", "?key=…").
+    const shown = /[@?#]/.test(url) || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
     return `The server address from the app${shown} is not an absolute http or https address.`;
   }
+  // The URL parser would drop some white space and keep the rest in the path.
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\0-\x1f\x7f]/.test(url)) return 'The server address from the app contains white space or control characters; it must not.';
+  // The upload path would land in the query or the fragment, or be dropped.
+  if (/[?#]/.test(url)) return 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.';
+  let upload: URL | null = null;
+  try {
+    upload = new URL(url + RESPONSES_PATH);
+  } catch {
+    // cannot be joined
+  }
+  if (!upload?.href.startsWith(parsed.href)) return 'The server address from the app does not lead to an upload address under it.';
   return null;
 }
 
-/** Whether the token can go into a header value: no CR, LF, NUL, nothing above U+00FF. */
+/**
+ * Whether a request header can carry the token as it is: no control
+ * character (C0 or DEL), nothing above U+00FF, and no white space at either
+ * end, which the browser would strip.
+ */
 export function isSendableToken(token: string): boolean {
-  return !/[\0\r\n]|[^\0-\xff]/.test(token);
+  // eslint-disable-next-line no-control-regex
+  return !/[\0-\x1f\x7f]|[^\0-\xff]|^ | $/.test(token);
 }
 
-export const UNSENDABLE_TOKEN_TEXT = 'The access token from the app cannot be sent: it holds characters that a request header cannot carry.';
+export const UNSENDABLE_TOKEN_TEXT =
+  'The access token from the app cannot be sent: it holds characters that a request header cannot carry (control characters, characters beyond U+00FF, or white space at either end).';
 
 export interface UploadOptions {
   /** Abort when the status has not arrived within this; 30 s unless given. */

@@ -25,11 +25,11 @@ const PREFIX: Record<HostMethod, string> = {
 
 const session = browserSession();
 
-async function open(phone: PhoneName, replies: HostReplies, withHost = true): Promise<{ context: BrowserContext; page: Page; host: FakeHost | null }> {
+async function open(phone: PhoneName, replies: HostReplies, withHost = true, query = ''): Promise<{ context: BrowserContext; page: Page; host: FakeHost | null }> {
   const context = await session.newContext(phone, { reducedMotion: 'reduce' });
   const host = withHost ? await installFakeHost(context, replies) : null;
   const page = await context.newPage();
-  await page.goto(inject('devUrl') + 'harness/app.html?hostCallMs=1500');
+  await page.goto(inject('devUrl') + `harness/app.html?hostCallMs=1500${query}`);
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host };
 }
@@ -82,6 +82,19 @@ describe.each(phoneNames)('host faults on %s', (phone) => {
       await startSurvey(page);
       await questionPage(page).waitFor();
     }
+  });
+});
+
+describe('texts from the host of any length', () => {
+  it.each([
+    ['a platform error message of 2 million characters', { ...GOOD, getUserAuth: { error: { code: 'E', message: 'x'.repeat(2_000_000) } } }, '', `Failed to get authToken: '${'x'.repeat(273)}…`],
+    ['an app id of 12,000 characters', { ...GOOD, getBaseURL: { notImplemented: true } }, `&appId=${'a'.repeat(12_000)}`, `No implementation found for method getBaseURL on channel ${'a'.repeat(242)}…`],
+  ] as const)('%s: the dialog shows the first 300 characters', async (_name, replies, query, shown) => {
+    const { page } = await open('iphone', replies as HostReplies, true, query);
+    await startSurvey(page);
+    const message = page.getByRole('alertdialog', { name: 'Error' }).locator('.alert-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe(shown);
   });
 });
 
