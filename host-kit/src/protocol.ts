@@ -58,6 +58,7 @@ export interface SurveyAnswers extends Partial<Record<HostAnswerName, SurveyAnsw
 /** One reply the host sent, told without its contents. */
 export interface ReplySent {
   id: number;
+  /** The request's channel and method, cut and escaped as in onProtocolError's texts (this host's own names come through as they are). */
   channel: string;
   method: string;
   outcome: Reply['outcome'];
@@ -77,9 +78,26 @@ export interface SurveyHostOptions extends SurveyAnswers {
 }
 
 
-/** Channel and method names are quoted in problem texts, cut short. */
+/** The longest channel or method name the host is told of; the page may send any. */
+const NAME_LIMIT = 60;
+
+/**
+ * A channel or method name as the host is told of it: cut to NAME_LIMIT
+ * characters, with JSON's escapes and \uXXXX for the characters that could
+ * steer a terminal or a log viewer (C1 controls, line separators, bidi controls).
+ */
+function shownName(name: string): string {
+  let end = Math.min(name.length, NAME_LIMIT);
+  if (end < name.length && /[\ud800-\udbff]/.test(name[end - 1])) end--;
+  const escaped = JSON.stringify(name.slice(0, end))
+    .slice(1, -1)
+    .replace(/[\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return end < name.length ? `${escaped}…` : escaped;
+}
+
+/** Channel and method names are quoted in problem texts. */
 function quoteName(name: string): string {
-  return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}…` : name);
+  return `"${shownName(name)}"`;
 }
 
 function errorEnvelope(error: unknown): ReplyBody {
@@ -166,7 +184,7 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
     }
     const { text, said } = encode(call.id, envelope);
     delivery.send(text);
-    options.onReply?.({ id: call.id, channel: call.channel, method: call.method, ...said });
+    options.onReply?.({ id: call.id, channel: shownName(call.channel), method: shownName(call.method), ...said });
   }
 
   return {

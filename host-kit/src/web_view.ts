@@ -3,7 +3,8 @@
 // go back with injectJavaScript, as a script that hands them over only while
 // the WebView still shows the module.
 import { createExchange, type SurveyHostOptions } from './protocol.js';
-import { moduleAddress, originOf, schemeOf, withoutQuery, type ModuleParams } from './address.js';
+import { moduleAddress, schemeOf, withoutQuery, type ModuleParams } from './address.js';
+import { originOf } from './origin.js';
 
 /** The part of react-native-webview's WebView that the host uses. */
 export interface WebViewLike {

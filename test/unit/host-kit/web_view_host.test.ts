@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented, type WebViewHostOptions } from '../../../host-kit/src/index';
+import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented, type ReplySent, type WebViewHostOptions } from '../../../host-kit/src/index';
 
 // The React Native form against a fake WebView: requests go in as the
 // WebView's message events, and every injected script is run in a page-like
@@ -116,6 +116,23 @@ describe('the React Native host', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(view.scripts).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('tells of the page\'s channel and method names cut and escaped, in problems and replies alike', async () => {
+    const sent: ReplySent[] = [];
+    const { post, problems, replies } = setUp({ onReply: (reply) => sent.push(reply) });
+    const hostile = `get\u001b[2J\u202e\u0085"\\${'x'.repeat(2_000_000)}`;
+    const shown = `get\\u001b[2J\\u202e\\u0085\\"\\\\${'x'.repeat(49)}…`;
+    post(call(1, hostile));
+    post(call(2, 'getBaseURL', hostile));
+    post(call(3, 'getBaseURL'));
+    await replies(3);
+    expect(problems).toEqual([`a request for the unknown method "${shown}"`, `a request on the channel "${shown}"; this host answers "${USER}"`]);
+    expect(sent).toEqual([
+      { id: 1, channel: USER, method: shown, outcome: 'notImplemented' },
+      { id: 2, channel: shown, method: 'getBaseURL', outcome: 'notImplemented' },
+      { id: 3, channel: USER, method: 'getBaseURL', outcome: 'result' },
+    ]);
   });
 
   it('answers a repeated id once while its first request waits', async () => {
