@@ -37,7 +37,6 @@ const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' }
 /** The origin of an http(s) address by the standard's steps, without the URL class; null when there is none or it cannot be told. */
 export function parsedOrigin(address: string): string | null {
   // Leading and trailing C0 controls and spaces go, tabs and newlines anywhere.
-  // eslint-disable-next-line no-control-regex
   const input = address.replace(/^[\0-\x20]+|[\0-\x20]+$/g, '').replace(/[\t\n\r]/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(input);
   const protocol = scheme ? `${scheme[1].toLowerCase()}:` : '';
@@ -79,7 +78,6 @@ function parsedHost(text: string): string | null {
   // eslint-disable-next-line no-control-regex
   if (domain === null || domain === '' || /[^\x00-\x7f]/.test(domain)) return null;
   const lower = domain.toLowerCase();
-  // eslint-disable-next-line no-control-regex
   if (/[\0-\x20#%/:<>?@[\\\]^|\x7f]/.test(lower) || lower.split('.').some((label) => label.startsWith('xn--'))) return null;
   return endsInANumber(lower) ? ipv4(lower) : lower;
 }
