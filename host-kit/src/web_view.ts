@@ -30,6 +30,12 @@ export interface WebViewSurveyHost {
   readonly url: string;
   /** Pass as the WebView's `onMessage`. */
   onMessage(event: WebViewMessageEventLike): void;
+  /**
+   * Whether a page address is the module's: on its origin, or for a file:
+   * module its own file. For `onShouldStartLoadWithRequest`, to keep the
+   * WebView on the module.
+   */
+  isModule(address: string): boolean;
   /** Stops answering. */
   detach(): void;
 }
@@ -83,6 +89,7 @@ export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost 
       }
       exchange.receive(data);
     },
+    isModule: (address) => module.matches(address),
     detach: () => exchange.stop(),
   };
 }

@@ -147,6 +147,12 @@ describe('the React Native host', () => {
     expect(view.scripts).toHaveLength(1);
   });
 
+  it('tells the module\'s pages from others, by the URL standard\'s origin', () => {
+    const { host } = setUp();
+    expect([MODULE, `${MODULE}?x#y`, 'https://survey.example.test:443/other.html', 'https://evil.example.test\\@survey.example.test/', 'https://survey.example.test.evil.example/', 'http://survey.example.test/']
+      .map((address) => host.isModule(address))).toEqual([true, true, true, false, false, false]);
+  });
+
   it('takes requests only from the module page and hands replies only to it', async () => {
     const { post, problems, view, replies } = setUp();
     post(call(1, 'getUserAuth'), 'https://evil.example.test/survey/index.html');
