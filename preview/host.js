@@ -3,7 +3,7 @@
 // the bridge through the host kit. The module comes from an origin of its own; the kit checks
 // that requests come from that frame and origin, and replies to that origin only.
 
-import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
+import { createSurveyHost, HOST_METHOD, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
 import { showReceiver } from './uploads.js';
 
 const PHONES = {
@@ -67,7 +67,7 @@ const lastShown = new Map();
 
 /**
  * An answer that obeys the switches: the method's failure mode and the slow-host delay.
- * @param {'getBaseURL' | 'getUserAuth' | 'getSurveyResponse'} method
+ * @param {import('./host-kit/index.js').HostMethod} method
  * @param {() => string | Promise<string>} value
  * @param {(value: string) => string} describe what the log shows of the value
  */
@@ -185,9 +185,9 @@ async function start() {
     moduleUrl: config.moduleUrl,
     appId,
     params: moduleParams(),
-    baseURL: switchedAnswer('getBaseURL', () => config.receiverUrl, (url) => JSON.stringify(url)),
-    userAuth: switchedAnswer('getUserAuth', () => config.token, () => 'token (hidden)'),
-    surveyResponse: switchedAnswer('getSurveyResponse', surveyText, (text) => `survey text (${text.length} characters)`),
+    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),
