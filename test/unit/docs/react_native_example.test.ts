@@ -30,10 +30,11 @@ interface Pinned {
   integrity: string;
 }
 
-/** The last lines of a failed command's output, for a failure text. */
-function tail(error: unknown): string {
+/** What a failed npm command said, without its stack trace, for a failure text. */
+function npmSaid(error: unknown): string {
   const { stderr, message } = error as { stderr?: string; message?: string };
-  return (stderr || message || String(error)).trim().split('\n').slice(-5).join('\n');
+  const lines = (stderr || message || String(error)).trim().split('\n').filter((line) => !/^npm error\s+at |^npm error\s*$/.test(line));
+  return lines.slice(0, 4).join('\n');
 }
 
 /** Fetches and unpacks the pinned tarballs unless the folder holds them already. */
@@ -62,7 +63,7 @@ async function installTypes(): Promise<void> {
     packed = JSON.parse(stdout) as typeof packed;
   } catch (error) {
     throw new Error(
-      `Fetching the types of the React Native example failed (npm pack ${specs.join(' ')}, at most ${FETCH_TIMEOUT_MS / 1000} s):\n${tail(error)}\n` +
+      `Fetching the types of the React Native example failed (npm pack ${specs.join(' ')}, at most ${FETCH_TIMEOUT_MS / 1000} s):\n${npmSaid(error)}\n` +
         'This test needs the npm registry once; later runs take them from examples/react-native/node_modules.',
       { cause: error },
     );
