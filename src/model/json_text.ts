@@ -2,7 +2,6 @@
 // as the host wrote it, and the JSON text of a value that arrived already
 // decoded, written with limits so that a value larger than any text that is
 // read (or one whose sub-objects are shared many times over) is refused at once.
-import { isJsonFloat, isJsonLargeInteger } from './json';
 
 /** A JSON value as written in a JSON text: read later by the rules of its use. */
 export class JsonText {
@@ -88,81 +87,52 @@ const isPlainObject = (value: object): boolean => {
   return proto === Object.prototype || proto === null;
 };
 
-/** What the text of a value takes: its length, and the levels of arrays and objects it nests. */
-interface Extent {
-  length: number;
-  levels: number;
-}
-
 /**
  * The compact JSON text of a decoded value, as JSON.stringify writes it
  * (an undefined member is left out, an undefined element written as null),
  * but refusing what JSON cannot hold (Infinity, NaN, functions, objects of a
- * class) rather than writing null or {} for it. Numbers decoded exactly
- * (JsonFloat, JsonLargeInteger) are written as they were. Paths in failures
- * are written like the survey reader's: `a.b[2]`.
+ * class) rather than writing null or {} for it. Paths in failures are
+ * written like the survey reader's: `a.b[2]`.
  *
  * The value is measured before it is written, each object once however
  * often it is shared, so that a value past the limits is refused at once.
+ * Nesting is checked where each object is first met (which also ends a
+ * cycle); an object met again deeper down is left to the text's own check.
  */
 export function jsonTextOf(value: unknown, { maxChars, maxDepth }: JsonTextLimits): string {
-  const extents = new WeakMap<object, Extent>();
+  const lengths = new WeakMap<object, number>();
   let total = 0;
   const add = (length: number, path: string) => {
     total += length;
     if (total > maxChars) throw new JsonValueError(path, 'too large', `the text is longer than ${maxChars} characters`);
   };
-  /** Checks the value at `depth` and counts its text; gives the levels it nests. */
-  const measure = (v: unknown, path: string, depth: number): number => {
+  const measure = (v: unknown, path: string, depth: number): void => {
     if (!isContainer(v, path)) {
       // A string too long is not copied to be escaped.
-      add(typeof v === 'string' && v.length > maxChars ? v.length : primitiveText(v, path).length, path);
-      return 0;
+      return add(typeof v === 'string' && v.length > maxChars ? v.length : primitiveText(v, path).length, path);
     }
-    const known = extents.get(v);
-    // A shared object measured before, unless it would now go too deep: then
-    // it is walked again, to fail at the path of the first level too many.
-    if (known && depth + known.levels <= maxDepth) {
-      add(known.length, path);
-      return known.levels;
-    }
+    const known = lengths.get(v);
+    if (known !== undefined) return add(known, path);
     if (depth >= maxDepth) throw new JsonValueError(path, 'too deep', `nested deeper than ${maxDepth} levels`);
     const before = total;
-    let levels = 0;
     let members = 0;
     forEachMember(v, path, (item, at, key) => {
       members++;
       // A comma after each member, and the key with its colon.
       add(key === null ? 1 : JSON.stringify(key).length + 2, at);
-      levels = Math.max(levels, measure(item, at, depth + 1));
+      measure(item, at, depth + 1);
     });
     add(members > 0 ? 1 : 2, path); // the brackets, less the comma after the last member
-    extents.set(v, { length: total - before, levels: levels + 1 });
-    return levels + 1;
+    lengths.set(v, total - before);
   };
   measure(value, '', 0);
-
-  const parts: string[] = [];
-  const write = (v: unknown, path: string): void => {
-    if (!isContainer(v, path)) return void parts.push(primitiveText(v, path));
-    const array = Array.isArray(v);
-    parts.push(array ? '[' : '{');
-    let first = true;
-    forEachMember(v, path, (item, at, key) => {
-      if (!first) parts.push(',');
-      first = false;
-      if (key !== null) parts.push(`${JSON.stringify(key)}:`);
-      write(item, at);
-    });
-    parts.push(array ? ']' : '}');
-  };
-  write(value, '');
-  return parts.join('');
+  // Measured and checked: JSON.stringify writes exactly that.
+  return JSON.stringify(value) ?? 'null';
 }
 
 /** Whether the value is an array or a plain object; fails for any other object. */
 function isContainer(v: unknown, path: string): v is object {
-  if (typeof v !== 'object' || v === null || isJsonFloat(v) || isJsonLargeInteger(v)) return false;
+  if (typeof v !== 'object' || v === null) return false;
   if (Array.isArray(v) || isPlainObject(v)) return true;
   throw new JsonValueError(path, 'not JSON', 'an object of a class is not a JSON value');
 }
@@ -175,7 +145,6 @@ function primitiveText(v: unknown, path: string): string {
     if (!Number.isFinite(v)) throw new JsonValueError(path, 'not JSON', `${v} is not a JSON number`);
     return JSON.stringify(v);
   }
-  if (isJsonFloat(v) || isJsonLargeInteger(v)) return v.text;
   throw new JsonValueError(path, 'not JSON', `a ${typeof v} is not a JSON value`);
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { runStartSequence, type HostCall } from '../../../src/flow/start_sequence';
 import type { HostMethod } from '../../../src/host/bridge';
-import { decodeJson } from '../../../src/model/json';
 import { JsonText } from '../../../src/model/json_text';
 
 const SURVEY = '{"id":"s","intro":{},"outro":{},"questions":[],"num_pages":1}';
@@ -135,9 +134,19 @@ describe('the survey document as a JSON value', () => {
     expect(await outcome(survey(cycle))).toBe(`extra${'.self'.repeat(19)}… (1000 characters): nested deeper than 200 levels`);
   });
 
-  it('is read as it was decoded exactly: a page count of 3.0 is refused as in a text', async () => {
+  it('an object shared at a shallow and a deep place is refused where it goes too deep, as in its text', async () => {
+    const shared = { x: [[]] };
+    let deep: unknown = shared;
+    for (let i = 0; i < 197; i++) deep = [deep];
+    const survey = { intro: {}, outro: {}, questions: [], a: shared, b: deep };
+    const message = await outcome(JSON.stringify(survey));
+    expect(message).toMatch(/: nested deeper than 200 levels$/);
+    expect(await outcome(survey)).toBe(message);
+  });
+
+  it('is read from its text as the host wrote it: a page count of 3.0 is refused as in a string', async () => {
     const message = 'num_pages: expected a whole number, got the number 3.0';
-    expect(await failureOf(start(decodeJson(SURVEY.replace('"num_pages":1', '"num_pages":3.0'))))).toBe(message);
+    expect(await failureOf(start(new JsonText(SURVEY.replace('"num_pages":1', '"num_pages":3.0'))))).toBe(message);
     expect(await failureOf(start(SURVEY.replace('"num_pages":1', '"num_pages":3.0')))).toBe(message);
     expect(logLines().filter((l) => l.startsWith('JSON Error: '))).toEqual([`JSON Error: ${message}`, `JSON Error: ${message}`]);
   });

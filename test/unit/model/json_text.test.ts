@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonFloat, JsonLargeInteger } from '../../../src/model/json';
 import { jsonTextOf, memberText } from '../../../src/model/json_text';
 
 const limits = { maxChars: 1_000_000, maxDepth: 200 };
@@ -15,20 +14,11 @@ describe('jsonTextOf', () => {
     );
   });
 
-  it('writes exactly decoded numbers as they were written', () => {
-    expect(jsonTextOf([new JsonFloat(3, '3.0'), new JsonLargeInteger('9007199254740993'), -0, 1e21], limits)).toBe('[3.0,9007199254740993,0,1e+21]');
-  });
-
   it('holds the text to its limits, measured exactly', () => {
     const text = JSON.stringify({ a: ['x', { b: 'é"' }], c: {} });
     expect(jsonTextOf(JSON.parse(text), { maxChars: text.length, maxDepth: 3 })).toBe(text);
     expect(() => jsonTextOf(JSON.parse(text), { maxChars: text.length - 1, maxDepth: 3 })).toThrow(expect.objectContaining({ problem: 'too large' }));
     expect(() => jsonTextOf(JSON.parse(text), { maxChars: text.length, maxDepth: 2 })).toThrow(expect.objectContaining({ problem: 'too deep', path: 'a[1]' }));
-  });
-
-  it('finds the first level too many also inside an object met before at a shallower level', () => {
-    const shared = { x: [[]] };
-    expect(() => jsonTextOf({ a: shared, b: [[shared]] }, { ...limits, maxDepth: 4 })).toThrow(expect.objectContaining({ problem: 'too deep', path: 'b[0][0].x' }));
   });
 });
 
