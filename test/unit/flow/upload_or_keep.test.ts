@@ -39,13 +39,13 @@ const lines = () => log.mock.calls.map((args) => args.join(' '));
 const status = (code: number, reason = '') => (res: ServerResponse) => res.writeHead(code, reason, { location: '/elsewhere' }).end();
 
 /** How the upload ended, what the app was handed, and the log after the body's line. */
-async function run(answer: (upload: KeptUpload) => Promise<unknown>) {
+async function run(answer: (upload: KeptUpload) => Promise<unknown>, timeoutMs = 10_000) {
   const handed: KeptUpload[] = [];
   const keep = (upload: KeptUpload) => {
     handed.push(upload);
     return answer(upload);
   };
-  const ended = await uploadOrKeep(request, keep, { timeoutMs: 300 }).then(
+  const ended = await uploadOrKeep(request, keep, { timeoutMs }).then(
     (end) => ({ end }),
     (error: Error) => ({ failure: error.message }),
   );
@@ -55,7 +55,7 @@ async function run(answer: (upload: KeptUpload) => Promise<unknown>) {
 const kept = { url: '', contentType: 'application/json; charset=utf-8', body: BODY };
 
 describe('a failure a later try may mend is handed to the app', () => {
-  it.each([
+  it.each<[string, (res: ServerResponse) => void, string | null]>([
     ['301', status(301, 'Moved'), 'Server Error: 301'],
     ['408', status(408, 'Request Timeout'), 'Server Error: 408'],
     ['429', status(429, 'Too Many Requests'), 'Server Error: 429'],
@@ -65,7 +65,8 @@ describe('a failure a later try may mend is handed to the app', () => {
     ['no answer within the limit', () => undefined, null],
   ])('%s: once, with the exact request; kept when the app says true', async (_name, answer, serverLine) => {
     respond = answer;
-    const { ended, handed, log } = await run(async () => true);
+    // Only the server that never answers waits for the limit.
+    const { ended, handed, log } = await run(async () => true, serverLine === null ? 300 : undefined);
     expect(ended).toEqual({ end: 'kept' });
     expect(handed).toEqual([{ ...kept, url: base + PATH }]);
     expect(log).toEqual([...(serverLine ? [serverLine] : []), 'Kept by app: true']);
