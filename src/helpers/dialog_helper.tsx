@@ -52,15 +52,15 @@ function shortened(message: string): string {
 /**
  * Shows a modal alert with `title`, `message` and one "Ok" action, in the
  * look of the device's platform, above the page that holds `context`.
- * Returns at once; the caller is not told when the alert closes. A message
- * longer than 300 characters is cut short, with an ellipsis.
+ * Returns at once; `onClose`, when given, runs once the alert has closed. A
+ * message longer than 300 characters is cut short, with an ellipsis.
  *
  * "Ok" closes the alert. The default style also closes on a tap outside it;
  * the iOS style does not. Both close on Escape, so that a hardware keyboard
  * can always leave an alert whose only action is to acknowledge it. When it
  * closes, the focus goes back to the element that had it before.
  */
-export function showErrorDialog(context: Element | null, message: string, title: string): void {
+export function showErrorDialog(context: Element | null, message: string, title: string, onClose?: () => void): void {
   const doc = context?.ownerDocument ?? document;
   const ios = isIOS();
   const id = `alert-${++_nextDialogId}`;
@@ -79,6 +79,7 @@ export function showErrorDialog(context: Element | null, message: string, title:
     render(null, host);
     host.remove();
     if (focusedBefore?.isConnected) focusedBefore.focus({ preventScroll: true });
+    onClose?.();
   });
   if (!ios) {
     // The alert's body and action row fill its box, so only a tap on the

@@ -7,11 +7,13 @@
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
 import { JsonText, memberText } from '../model/json_text';
-import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type Reply } from '../../host-kit/src/wire';
+import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type KeptUpload, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export { HOST_METHOD, type HostMethod };
+export { HOST_METHOD, type HostMethod, type KeptUpload };
+// What the page and a host that sends kept uploads agree on about the upload.
+export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
 export type { BridgeWindow };
 
 /** The host answered with a platform error. `errorMessage` may be null. */
@@ -42,6 +44,8 @@ export interface InvokeOptions {
   timeoutMs?: number;
   /** Abort to give up at once; a late reply is then ignored. */
   signal?: AbortSignal;
+  /** The call's arguments (a kept upload for `keepSurveyAnswers`); null unless given. */
+  args?: KeptUpload;
 }
 
 export interface HostBridge {
@@ -183,7 +187,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   };
 
   return {
-    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal } = {}) {
+    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal, args } = {}) {
       listen();
       const appId = hostAppId(win.location.search);
       return new Promise((resolve, reject) => {
@@ -197,7 +201,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
-        const message = callMessage(appId, id, method);
+        const message = callMessage(appId, id, method, args);
         const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);
