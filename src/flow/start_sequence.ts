@@ -50,7 +50,7 @@ async function callHost(invoke: () => Promise<unknown>, failurePrefix: string): 
 
 /** The kind of a value, never the value: the answer may be the token in another form. */
 function kindOf(value: unknown): string {
-  if (value instanceof JsonText) return value.text.startsWith('[') ? 'an array' : value.text.startsWith('{') ? 'a value of type object' : 'a value of type number';
+  if (value instanceof JsonText) return 'a JSON number, array or object';
   return Array.isArray(value) ? 'an array' : `a value of type ${typeof value}`;
 }
 

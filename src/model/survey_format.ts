@@ -2,7 +2,7 @@
 // key and the path of the object, and either returns the field's value or
 // throws a SurveyFormatError naming the path of the offending value.
 import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH, QUOTE_LIMIT } from './json';
-import { JsonText, jsonTextOf, JsonValueError } from './json_text';
+import { JsonText } from './json_text';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -209,20 +209,46 @@ export function decodeSurveyText(text: string): unknown {
 /**
  * The survey text of what the host sent: a string is the text itself; a
  * JSON value (as the host wrote it, or already decoded) is read as its JSON
- * text, so that it meets the same rules, limits included. A decoded value is
- * written only up to the limits: one past them fails at once, with its path.
+ * text, so that it meets the same rules, limits included.
  */
 export function surveyTextOf(sent: unknown): string {
   if (typeof sent === 'string') return sent;
   if (sent instanceof JsonText) return sent.text;
-  try {
-    return jsonTextOf(sent, { maxChars: MAX_SURVEY_TEXT_BYTES, maxDepth: MAX_JSON_DEPTH });
-  } catch (error) {
-    if (!(error instanceof JsonValueError)) throw error;
-    if (error.problem === 'too large') tooLargeText();
-    if (error.problem === 'too deep') nestingFailure(new JsonNestingError(error.path));
-    throw new SurveyFormatError(error.path || 'survey', error.message);
-  }
+  measureJsonValue(sent);
+  return JSON.stringify(sent) ?? 'null';
+}
+
+/**
+ * Checks that JSON.stringify writes a decoded value as its JSON text: it
+ * holds nothing that JSON cannot (Infinity, NaN, functions, objects of a
+ * class, for which JSON.stringify would write null or {}), nests no deeper
+ * than a text may, and its text (counted from below) is no longer than one.
+ * Each object is measured once however often it is shared, so that a value
+ * past the limits is refused at once. Nesting is checked where an object is
+ * first met, which also ends a cycle; one met again deeper down is left to
+ * the text's own check. Gives the length counted.
+ */
+function measureJsonValue(v: unknown, path = '', depth = 0, lengths = new WeakMap<object, number>()): number {
+  const notJson = (what: string): never => {
+    throw new SurveyFormatError(path || 'survey', `${what} is not a JSON value`);
+  };
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v === 'number') return Number.isFinite(v) ? 1 : notJson(String(v));
+  if (v == null || typeof v === 'boolean') return 4;
+  if (typeof v !== 'object') return notJson(`a ${typeof v}`);
+  if (!Array.isArray(v) && !isJsonObject(v)) return notJson('an object of a class');
+  const known = lengths.get(v);
+  if (known !== undefined) return known;
+  if (depth >= MAX_JSON_DEPTH) nestingFailure(new JsonNestingError(path));
+  let length = 1; // the brackets, less the comma after the last member
+  const add = (item: unknown, at: string, keyLength: number) => {
+    length += 1 + keyLength + measureJsonValue(item, at, depth + 1, lengths);
+    if (length > MAX_SURVEY_TEXT_BYTES) tooLargeText();
+  };
+  if (Array.isArray(v)) for (let i = 0; i < v.length; i++) add(v[i], indexPath(path, i), 0);
+  else for (const key of Object.keys(v)) if (v[key] !== undefined) add(v[key], keyPath(path, key), key.length + 3);
+  lengths.set(v, length);
+  return length;
 }
 
 /** Refuses a decoded value nested too deeply, before the readers walk it. */

@@ -106,8 +106,8 @@ describe('the survey document as a JSON value', () => {
   });
 
   it.each([
-    ['Infinity', { id: Infinity }, 'questions[0].id: Infinity is not a JSON number'],
-    ['NaN', { id: 1, page_number: NaN }, 'questions[0].page_number: NaN is not a JSON number'],
+    ['Infinity', { id: Infinity }, 'questions[0].id: Infinity is not a JSON value'],
+    ['NaN', { id: 1, page_number: NaN }, 'questions[0].page_number: NaN is not a JSON value'],
     ['a function', { id: 1, label: () => 1 }, 'questions[0].label: a function is not a JSON value'],
     ['a Date', { id: 1, label: new Date(0) }, 'questions[0].label: an object of a class is not a JSON value'],
   ])('a decoded value holding %s is refused at its path, and logged', async (_name, question, message) => {
@@ -163,7 +163,7 @@ describe('the survey document as a JSON value', () => {
 
   it('a number or a structure for the address or the token names its kind, never its value', async () => {
     const run = (token: unknown) => runStartSequence(host({ getBaseURL: 'https://api.example.com', getUserAuth: token }).call);
-    expect(await failureOf(run(new JsonText('4711')))).toBe('The host answered getUserAuth with a value of type number, not a string');
-    expect(await failureOf(run(new JsonText('["4711"]')))).toBe('The host answered getUserAuth with an array, not a string');
+    expect(await failureOf(run(new JsonText('4711')))).toBe('The host answered getUserAuth with a JSON number, array or object, not a string');
+    expect(await failureOf(run(['4711']))).toBe('The host answered getUserAuth with an array, not a string');
   });
 });
