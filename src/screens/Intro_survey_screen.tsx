@@ -39,9 +39,14 @@ export function IntroSurveyScreen() {
     );
   };
 
+  // The host is asked to close the module once: a host that dismisses a
+  // screen on each request would otherwise dismiss its own screens below.
+  const closeRequested = useRef(false);
   // Declining abandons a run under way: its late answer opens no page.
   const _onNoThanksPressed = () => {
     start.cancel();
+    if (closeRequested.current) return;
+    closeRequested.current = true;
     world.closeModule();
   };
 
