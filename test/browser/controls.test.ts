@@ -1,29 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { disabledFill, grey300, grey400, grey500, nstBlue, white } from '../../src/colors';
 import { screenFaults } from '../support/screen_faults';
 import { phoneNames, type PhoneName } from './support/browser';
+import { calls, control, field, focused, heightOf, openControl, rebuild, setExpanded, textControl as text, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();
-
-type Query = Record<string, string | number | boolean | unknown[]>;
-
-async function open(phone: PhoneName, query: Query, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<Page> {
-  const context = await session.newContext(phone, { reducedMotion: motion });
-  const page = await context.newPage();
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
-  await page.goto(`${inject('devUrl')}harness/controls.html?${search}`);
-  await page.waitForFunction(() => typeof window.__setExpanded === 'function');
-  return page;
-}
-
-const calls = (page: Page) => page.evaluate(() => window.__calls);
-const setExpanded = (page: Page, expanded: boolean) => page.evaluate((b) => window.__setExpanded(b), expanded);
-const rebuild = (page: Page) => page.evaluate(() => window.__rebuild());
-/** The control's own animated box. */
-const control = (page: Page) => page.locator('[data-testid=control] > .animated-box');
-const heightOf = (page: Page) => control(page).evaluate((e) => e.getBoundingClientRect().height);
+const open = (phone: PhoneName, query: Query, motion?: 'reduce' | 'no-preference') => openControl(session, phone, query, motion);
 
 /** A touch drag through Chromium's input pipeline, in small steps. */
 async function touchDrag(page: Page, from: { x: number; y: number }, toX: number) {
@@ -275,9 +259,6 @@ describe.each(phoneNames)('yes/no buttons control on %s', (phone) => {
 });
 
 const LONG = 'Tell us what worked for you and what did not, what you would change, what you would keep, and anything else on your mind about the app and training';
-const text = (extra: Query = {}): Query => ({ control: 'text', id: 21, label: 'Anything else?', required: false, ...extra });
-const field = (page: Page) => page.getByRole('textbox');
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.tagName);
 
 describe.each(phoneNames)('free-text input control on %s', (phone) => {
   it('hidden has height 0 and no field; shown is 200 high with a white box 30 below the top and 160 high', async () => {
@@ -347,55 +328,6 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     await field(page).click();
     await page.keyboard.type('!');
     expect(await calls(page)).toEqual([[21, 'abc', false], [21, 'abc def', false]]);
-  });
-
-  it.each([
-    { how: 'a tap elsewhere', leave: (page: Page) => page.touchscreen.tap(10, page.viewportSize()!.height - 10) },
-    { how: 'Tab', leave: (page: Page) => page.keyboard.press('Tab') },
-  ])('losing the focus by $how hands a changed text over once, an unchanged one never', async ({ leave }) => {
-    const page = await open(phone, text());
-    const enter = async () => {
-      const r = (await field(page).boundingBox())!;
-      await page.touchscreen.tap(r.x + 20, r.y + 10);
-      expect(await focused(page)).toBe('TEXTAREA');
-    };
-    // Into the field and out again, untouched: nothing to hand over.
-    await enter();
-    await leave(page);
-    expect(await focused(page)).not.toBe('TEXTAREA');
-    expect(await calls(page)).toEqual([]);
-    await enter();
-    await page.keyboard.type('abc');
-    await leave(page);
-    expect(await calls(page)).toEqual([[21, 'abc', false]]);
-    await enter();
-    await leave(page);
-    // The done key reports the whole text; the focus it takes away hands over nothing more.
-    await enter();
-    await page.keyboard.press('End');
-    await page.keyboard.type('d');
-    await page.keyboard.press('Enter');
-    await enter();
-    await leave(page);
-    expect(await calls(page)).toEqual([[21, 'abc', false], [21, 'abcd', false]]);
-  });
-
-  it('keeps the typed text in the field when the box around it renders again as it grows', async () => {
-    const page = await open(phone, text());
-    // At twice the text size four lines of typed text are more than the 160 the box starts with.
-    await page.evaluate(() => document.documentElement.style.setProperty('--text-scale', '2'));
-    await field(page).click();
-    // Line by line past the 160, so that the box grows while the field holds the text.
-    const typed = Array.from({ length: 8 }, (_, i) => `line ${i} of the answer `.repeat(2)).join('');
-    for (let i = 0; i < 8; i++) await page.keyboard.type(`line ${i} of the answer `.repeat(2));
-    expect(await field(page).inputValue()).toBe(typed);
-    expect(await heightOf(page)).toBeGreaterThan(200);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await field(page).inputValue()).toBe(typed);
-    await page.keyboard.press('Enter');
-    await rebuild(page);
-    expect(await field(page).inputValue()).toBe(typed);
-    expect(await calls(page)).toEqual([[21, typed, false]]);
   });
 
   it('an Enter during composition is left to the input method; a line break from the input method completes', async () => {
