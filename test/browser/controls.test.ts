@@ -1,28 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { disabledFill, grey300, grey400, grey500, nstBlue, white } from '../../src/colors';
+import { screenFaults } from '../support/screen_faults';
 import { phoneNames, type PhoneName } from './support/browser';
+import { calls, control, field, focused, heightOf, openControl, rebuild, setExpanded, textControl as text, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();
-
-type Query = Record<string, string | number | boolean | unknown[]>;
-
-async function open(phone: PhoneName, query: Query, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<Page> {
-  const context = await session.newContext(phone, { reducedMotion: motion });
-  const page = await context.newPage();
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
-  await page.goto(`${inject('devUrl')}harness/controls.html?${search}`);
-  await page.waitForFunction(() => typeof window.__setExpanded === 'function');
-  return page;
-}
-
-const calls = (page: Page) => page.evaluate(() => window.__calls);
-const setExpanded = (page: Page, expanded: boolean) => page.evaluate((b) => window.__setExpanded(b), expanded);
-const rebuild = (page: Page) => page.evaluate(() => window.__rebuild());
-/** The control's own animated box. */
-const control = (page: Page) => page.locator('[data-testid=control] > .animated-box');
-const heightOf = (page: Page) => control(page).evaluate((e) => e.getBoundingClientRect().height);
+const open = (phone: PhoneName, query: Query, motion?: 'reduce' | 'no-preference') => openControl(session, phone, query, motion);
 
 /** A touch drag through Chromium's input pipeline, in small steps. */
 async function touchDrag(page: Page, from: { x: number; y: number }, toX: number) {
@@ -274,9 +259,6 @@ describe.each(phoneNames)('yes/no buttons control on %s', (phone) => {
 });
 
 const LONG = 'Tell us what worked for you and what did not, what you would change, what you would keep, and anything else on your mind about the app and training';
-const text = (extra: Query = {}): Query => ({ control: 'text', id: 21, label: 'Anything else?', required: false, ...extra });
-const field = (page: Page) => page.getByRole('textbox');
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.tagName);
 
 describe.each(phoneNames)('free-text input control on %s', (phone) => {
   it('hidden has height 0 and no field; shown is 200 high with a white box 30 below the top and 160 high', async () => {
@@ -304,13 +286,18 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     expect(await focused(page)).toBe('BODY');
   });
 
-  it('cuts a long hint to 4 lines', async () => {
+  it('shows a long hint whole: the field and its box grow for it, and keep that room once typing starts', async () => {
     const page = await open(phone, text({ label: LONG.repeat(2) }));
-    const [height, lineHeight, padding] = await field(page).evaluate((e) => {
+    expect(await page.evaluate(screenFaults, { maxColumn: Infinity, minGap: 0 })).toEqual([]);
+    const [fieldHeight, lines] = await field(page).evaluate((e) => {
       const s = getComputedStyle(e);
-      return [e.getBoundingClientRect().height, parseFloat(s.lineHeight), parseFloat(s.paddingTop) + parseFloat(s.paddingBottom)];
+      return [e.getBoundingClientRect().height, (e.getBoundingClientRect().height - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight)];
     });
-    expect(height).toBe(4 * lineHeight + padding);
+    expect(lines).toBeGreaterThan(4);
+    expect(await heightOf(page)).toBe(Math.max(200, 30 + fieldHeight + 10));
+    await field(page).click();
+    await page.keyboard.type('a');
+    expect((await field(page).boundingBox())!.height).toBe(fieldHeight);
   });
 
   it.each([
@@ -367,13 +354,15 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     const grown = await field(page).evaluate((e) => [e.getBoundingClientRect().height, e.scrollWidth <= e.clientWidth]);
     expect(grown[0]).toBeGreaterThan(oneLine);
     expect(grown[1]).toBe(true);
+    // Let go of the field first: a field that loses the focus hands its text over.
+    await field(page).blur();
     await setExpanded(page, false);
     expect(await page.locator('textarea').count()).toBe(0);
     await setExpanded(page, true);
     const typed = 'a' + LONG.slice(1).repeat(2);
     expect(await field(page).inputValue()).toBe(typed);
     await field(page).press('Enter');
-    expect(await calls(page)).toEqual([[21, typed, true]]);
+    expect(await calls(page)).toEqual([[21, typed, true], [21, typed, true]]);
   });
 
   it('scrolls the focused field into the middle when the keyboard shrinks the view', async () => {
