@@ -150,12 +150,31 @@ function bindRadios(name, setting, reload) {
   }
 }
 
-/** Shows what the survey checks found in the survey document, above the phone. */
+/**
+ * The map as an element of this page: parsed as SVG, never as HTML, so that no text of the
+ * survey (written escaped into it) can become markup; null when it cannot be parsed.
+ * @param {string} svg
+ */
+function mapElement(svg) {
+  const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  if (parsed.querySelector('parsererror') || parsed.documentElement.namespaceURI !== 'http://www.w3.org/2000/svg') return null;
+  const picture = document.importNode(parsed.documentElement, true);
+  picture.setAttribute('role', 'img');
+  picture.setAttribute('aria-label', 'Map of the survey: its pages, questions, conditions and findings');
+  return picture;
+}
+
+let findingsAsked = 0;
+
+/** Shows what the survey checks found in the survey document, above the phone, and its map under it. */
 async function showFindings() {
+  // Of answers that cross (the file changed again meanwhile), only the latest is shown.
+  const asked = ++findingsAsked;
   const response = await fetch('/api/findings', { cache: 'no-store' });
-  if (!response.ok) return;
-  /** @type {{ available: boolean, findings: Array<{ path: string, severity: string, code: string, message: string }> }} */
-  const { available, findings } = await response.json();
+  if (!response.ok || asked !== findingsAsked) return;
+  /** @type {{ available: boolean, findings: Array<{ path: string, severity: string, code: string, message: string }>, map: string | null, questions: number }} */
+  const { available, findings, map, questions } = await response.json();
+  if (asked !== findingsAsked) return;
   const box = $('findings');
   const list = $('findings-list');
   box.hidden = !available;
@@ -173,6 +192,12 @@ async function showFindings() {
   const errors = findings.filter((f) => f.severity === 'error').length;
   $('findings-summary').textContent =
     findings.length === 0 ? 'No findings: every user can finish this survey.' : `${errors} error(s), ${findings.length - errors} warning(s).`;
+  const picture = map === null ? null : mapElement(map);
+  $('survey-map').hidden = !available;
+  const none = document.createElement('p');
+  none.className = 'muted';
+  none.textContent = questions > 0 ? `No map here for ${questions} questions: draw it with npm run map -- SURVEY OUT.svg.` : 'No map: the module refuses this survey document.';
+  $('survey-map-picture').replaceChildren(picture ?? none);
 }
 
 async function start() {
@@ -207,6 +232,8 @@ async function start() {
   window.addEventListener('resize', fitPhone);
 
   showReceiver(config);
+  // An edit of the survey file: the checks and the map of the new text.
+  new EventSource('/api/events').addEventListener('survey', () => void showFindings());
   await showFindings();
   document.body.dataset.ready = 'true';
 }

@@ -1,8 +1,9 @@
 // @ts-check
 // The host page's API: what the page asks the preview host for (its settings, the survey text,
-// the survey checks' findings, the stream of uploads) and the switches it sets. Each endpoint
-// answers one method at one path under /api/.
+// the survey checks' findings and map, the stream of uploads and of changes to the survey file)
+// and the switches it sets. Each endpoint answers one method at one path under /api/.
 
+import { unwatchFile, watchFile } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { json, plain, readBody, reasonOf } from './http_tools.mjs';
 import { errorText } from './log_text.mjs';
@@ -26,7 +27,7 @@ export const TEXT_SCALES = ['1', '1.5', '2'];
  * @property {() => string} moduleUrl the module's page
  * @property {() => string} receiverUrl the base address handed to the module
  * @property {HostSettings} settings changed by the page's switches
- * @property {import('./survey_checks.mjs').CheckSurvey | null} checkSurvey null when the validator is not built
+ * @property {import('./survey_checks.mjs').SurveyChecks | null} surveyChecks null when the validator is not built
  * @property {(line: string) => void} log
  */
 
@@ -40,18 +41,26 @@ export const TEXT_SCALES = ['1', '1.5', '2'];
  * @typedef {object} HostApi
  * @property {Record<string, Endpoint>} endpoints by request path
  * @property {(record: import('./receiver.mjs').UploadRecord) => void} addUpload lists an upload and tells every open page
- * @property {() => void} close ends the pages' event streams
+ * @property {() => void} close ends the pages' event streams and stops watching the survey file
  */
 
 /**
  * @param {HostApiOptions} options
  * @returns {HostApi}
  */
-export function createHostApi({ surveyPath, token, moduleUrl, receiverUrl, settings, checkSurvey, log }) {
+export function createHostApi({ surveyPath, token, moduleUrl, receiverUrl, settings, surveyChecks, log }) {
   /** @type {import('./receiver.mjs').UploadRecord[]} */
   const uploads = [];
   /** @type {Set<import('node:http').ServerResponse>} */
   const eventStreams = new Set();
+
+  // An edit of the survey file tells every open page, which then shows the checks of the new text.
+  /** @param {import('node:fs').Stats} now @param {import('node:fs').Stats} before */
+  const onSurveyChange = (now, before) => {
+    if (now.mtimeMs === before.mtimeMs && now.size === before.size) return;
+    for (const stream of eventStreams) stream.write('event: survey\ndata: {}\n\n');
+  };
+  watchFile(surveyPath, { interval: 250 }, onSurveyChange).unref();
 
   /** The survey file's bytes, or null when it has been answered with the reason it cannot be read. */
   async function readSurvey(/** @type {import('node:http').ServerResponse} */ res) {
@@ -90,11 +99,17 @@ export function createHostApi({ surveyPath, token, moduleUrl, receiverUrl, setti
     '/api/findings': {
       method: 'GET',
       async answer(_req, res) {
-        if (!checkSurvey) return json(res, 200, { available: false, findings: [] });
+        if (!surveyChecks) return json(res, 200, { available: false, findings: [], map: null, questions: 0 });
         // The file is read anew each time, as the module gets it: an author sees an edit at once.
         const bytes = await readSurvey(res);
         if (!bytes) return;
-        return json(res, 200, { available: true, findings: await checkSurvey(bytes.toString('utf8')) });
+        let checked;
+        try {
+          checked = await surveyChecks.check(bytes.toString('utf8'));
+        } catch (error) {
+          return plain(res, 500, `The survey checks failed: ${errorText(error)}`);
+        }
+        return json(res, 200, { available: true, ...checked });
       },
     },
     '/api/events': {
@@ -127,6 +142,7 @@ export function createHostApi({ surveyPath, token, moduleUrl, receiverUrl, setti
       for (const stream of eventStreams) stream.write(frame);
     },
     close() {
+      unwatchFile(surveyPath, onSurveyChange);
       for (const stream of eventStreams) stream.end();
       eventStreams.clear();
     },

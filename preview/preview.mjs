@@ -89,8 +89,8 @@ export async function startPreview(options = {}) {
     log(`Note: ${surveyPath} is not valid JSON (${errorText(error)}); the host hands it over unchanged.`);
   }
 
-  const checkSurvey = await loadSurveyChecks(repoDir);
-  if (!checkSurvey) log('Note: the survey validator is not built (npm run build); the host page shows no findings.');
+  const surveyChecks = loadSurveyChecks(repoDir);
+  if (!surveyChecks) log('Note: the survey validator is not built (npm run build); the host page shows no findings and no map.');
 
   const hosts = { page: '', module: '', receiver: '' };
   const moduleOrigin = () => `http://${hosts.module}`;
@@ -102,7 +102,7 @@ export async function startPreview(options = {}) {
     moduleUrl: () => `${moduleOrigin()}/index.html`,
     receiverUrl: () => `http://${hosts.receiver}`,
     settings,
-    checkSurvey,
+    surveyChecks,
     log,
   });
   const receiver = createReceiver({
@@ -130,7 +130,8 @@ export async function startPreview(options = {}) {
     await listen(hostServer, options.port ?? 0, options.fallbackToFreePort ?? false);
     hosts.page = `127.0.0.1:${addressPort(hostServer)}`;
   } catch (error) {
-    await Promise.all(servers.map(closeServer));
+    api.close();
+    await Promise.all([...servers.map(closeServer), surveyChecks?.close()]);
     throw error;
   }
 
@@ -144,7 +145,7 @@ export async function startPreview(options = {}) {
     close() {
       closing ??= (async () => {
         api.close();
-        await Promise.all(servers.map(closeServer));
+        await Promise.all([...servers.map(closeServer), surveyChecks?.close()]);
       })();
       return closing;
     },
