@@ -12,7 +12,7 @@ async function open(phone: PhoneName, query: Query, motion: 'reduce' | 'no-prefe
   const context = await session.newContext(phone, { reducedMotion: motion });
   const page = await context.newPage();
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
-  await page.goto(`${inject('devUrl')}harness/controls.html?${search}`);
+  await page.goto(`${inject('harnessUrl')}controls.html?${search}`);
   await page.waitForFunction(() => typeof window.__setExpanded === 'function');
   return page;
 }

@@ -36,7 +36,7 @@ describe.each(styles)('error dialog on $phone', ({ phone, look, closesOnTapOutsi
   });
   const fresh = async () => {
     page = await context.newPage();
-    await page.goto(inject('devUrl') + 'harness/dialog.html');
+    await page.goto(inject('harnessUrl') + 'dialog.html');
     await page.waitForFunction(() => !!window.harness);
     return page;
   };

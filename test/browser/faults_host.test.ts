@@ -29,7 +29,7 @@ async function open(phone: PhoneName, replies: HostReplies, withHost = true): Pr
   const context = await session.newContext(phone, { reducedMotion: 'reduce' });
   const host = withHost ? await installFakeHost(context, replies) : null;
   const page = await context.newPage();
-  await page.goto(inject('devUrl') + 'harness/app.html?hostCallMs=1500');
+  await page.goto(inject('harnessUrl') + 'app.html?hostCallMs=1500');
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host };
 }

@@ -25,7 +25,7 @@ async function openAtOutro(phone: PhoneName, baseUrl: string, uploadMs = 1500) {
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${inject('devUrl')}harness/app.html?uploadMs=${uploadMs}`);
+  await page.goto(`${inject('harnessUrl')}app.html?uploadMs=${uploadMs}`);
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await page.getByRole('group', { name: 'Is the app quick?' }).getByRole('button', { name: 'Yes' }).click();
   await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
