@@ -115,9 +115,10 @@ describe.each(phoneNames)('while the upload runs on %s', (phone) => {
     await receiver.waitForUploads(1);
     const back = page.getByRole('button', { name: 'Back' });
     expect(await back.isDisabled()).toBe(true);
-    // The WebView's own back, through the History API.
+    // The WebView's own back, through the History API: the outro steps forward again to its own entry.
+    const outroEntry = await page.evaluate(() => (history.state as { surveyDepth: number }).surveyDepth);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.waitForFunction((depth) => (history.state as { surveyDepth?: number } | null)?.surveyDepth === depth, outroEntry);
     expect(await page.getByRole('button', { name: 'Finish' }).isVisible()).toBe(true);
     expect(await page.getByRole('progressbar').count()).toBe(1);
     receiver.release(200, 'OK');

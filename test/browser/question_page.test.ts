@@ -222,9 +222,10 @@ describe('reveal', () => {
       for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (event) => running.delete(event.target!));
     });
     await answerQuickly(page, 0, 290);
-    await page.waitForTimeout(1500);
-    const unfinished = await page.evaluate(() => (window as unknown as { __running: Set<EventTarget> }).__running.size);
-    expect(unfinished).toBe(0);
+    // Two frames, for the last answers' animations to start; then every one must end within its 500 ms and some.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const unfinished = () => page.evaluate(() => (window as unknown as { __running: Set<EventTarget> }).__running.size);
+    await expect.poll(unfinished, { timeout: 5000 }).toBe(0);
   });
 
   it('gives a conditional question hidden by its condition no height and keeps it from assistive technology', async () => {
