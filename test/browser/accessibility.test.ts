@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilitySurvey, axeFindings, contrastRatio, CONTRAST_EXCEPTIONS, pageNext, QUESTIONS, smallTargets, walkToOutro } from './support/a11y';
-import { phoneNames } from './support/browser';
-import type { HostReply } from './support/fake_host';
-import { startReceiver } from './support/receiver';
+import { phoneNames } from '../../tools/chromium/browser';
+import type { HostReply } from '../../tools/chromium/fake_host';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
 const session = browserSession();

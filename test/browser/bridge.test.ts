@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BridgeHarness, Outcome } from '../../harness/bridge';
-import { launchBrowser } from './support/browser';
-import { installFakeHost, type HostReply } from './support/fake_host';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { installFakeHost, type HostReply } from '../../tools/chromium/fake_host';
 
 // The host's side of the channel is played inside the page, through the
 // same objects a WebView injects; the page under test is harness/bridge.html.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { disabledFill, grey300, grey400, grey500, nstBlue, white } from '../../src/colors';
-import { phoneNames, type PhoneName } from './support/browser';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { browserSession } from './support/session';
 
 const session = browserSession();

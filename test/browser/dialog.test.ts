@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, type PhoneName } from './support/browser';
+import { launchBrowser, newPhoneContext, type PhoneName } from '../../tools/chromium/browser';
 
 let browser: Browser;
 beforeAll(async () => {

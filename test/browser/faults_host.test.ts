@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from './support/fake_host';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from '../../tools/chromium/fake_host';
 import { browserSession, hostWith, type HostReplies } from './support/session';
 
 // What the user is left with when the host app misbehaves during the start,

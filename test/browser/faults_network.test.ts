@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost } from './support/fake_host';
-import { freePort, startReceiver, type Behaviour } from './support/receiver';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import { installFakeHost } from '../../tools/chromium/fake_host';
+import { freePort, startReceiver, type Behaviour } from '../../tools/chromium/receiver';
 import { browserSession, hostWith } from './support/session';
 
 // What the user is left with when the upload meets a fault, and that nothing

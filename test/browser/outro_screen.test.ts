@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import type { FakeHost } from './support/fake_host';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import type { FakeHost } from '../../tools/chromium/fake_host';
 import { screenshotPixels } from './support/pixels';
-import { startReceiver } from './support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
 const OUTRO = 'Thank you for your time!';

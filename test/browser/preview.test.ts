@@ -8,8 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/server.mjs';
 import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_response';
 import { decodeJson } from '../../src/model/json';
-import { launchBrowser } from './support/browser';
-import { moduleHasRun, watchModuleScript } from './support/module_script';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
 
 // Written unusually on purpose (spacing, a float, non-ASCII text, no final newline):
 // the host must hand it over exactly as the file holds it.

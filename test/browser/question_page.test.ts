@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
+import { phoneNames } from '../../tools/chromium/browser';
 import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText, type Doc } from './support/question_page';
-import { answerQuickly } from './support/quick_answers';
+import { answerQuickly } from '../../tools/chromium/quick_answers';
 import { browserSession } from './support/session';
 
 const session = browserSession();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames } from './support/browser';
+import { launchBrowser, newPhoneContext, phoneNames } from '../../tools/chromium/browser';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { startKitHost, type KitHostWindow } from '../support/kit_host_page';
 import { byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit, WAIT_MS } from './support/webkit';
 

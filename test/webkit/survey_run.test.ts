@@ -2,7 +2,7 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
 import { decodePng } from './support/png';
 import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { buildHarness, buildHostKit, buildModule } from '../../support/builds';
-import { serveFolder } from './static-server';
+import { serveFolder } from '../../../tools/chromium/static_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { PhoneName } from './browser';
+import type { PhoneName } from '../../../tools/chromium/browser';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './session';
 
 // The question page's browser tests share these: survey documents written

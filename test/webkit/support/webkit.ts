@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, error as errors, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
-import { freePort } from '../../browser/support/receiver';
+import { freePort } from '../../../tools/chromium/receiver';
 
 /** Generous: the machine runs other browsers at the same time. */
 export const WAIT_MS = 20_000;

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import type { HostMethod } from '../../../src/host/bridge';
+import type { HostMethod } from '../../src/host/bridge';
 
 export type { HostMethod };
 export type HostReply =

@@ -38,10 +38,13 @@ function emulate(name: string, platform: 'ios' | 'android'): BrowserContextOptio
   return { ...options, platform };
 }
 
+/** Playwright's names of the devices the phones play. */
+export const phoneDevices = { iphone: 'iPhone 14', android: 'Pixel 7' } as const;
+
 /** The two phones every screen is tried on. */
 export const phones = {
-  iphone: emulate('iPhone 14', 'ios'),
-  android: emulate('Pixel 7', 'android'),
+  iphone: emulate(phoneDevices.iphone, 'ios'),
+  android: emulate(phoneDevices.android, 'android'),
 } as const;
 
 export type PhoneName = keyof typeof phones;
