@@ -8,7 +8,7 @@ import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from '../.
 import { installFakeHost } from '../../tools/chromium/fake_host';
 import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
 import { screenshotPixels } from './support/pixels';
-import { ONE_QUESTION_SURVEY } from './support/surveys';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from '../../tools/chromium/fake_host';
 import { browserSession, hostWith, type HostReplies } from './support/session';
+import { surveyText } from '../support/survey_builders';
 
 // What the user is left with when the host app misbehaves during the start,
 // and that nothing is started twice. Every fault at every host call is
@@ -11,12 +12,11 @@ import { browserSession, hostWith, type HostReplies } from './support/session';
 // call that differs from phone to phone. The module runs with a 1.5 s host
 // limit, short enough to wait for and long enough for a busy machine's round trip.
 
-const SURVEY = JSON.stringify({
+const SURVEY = surveyText({
   id: 'faults',
   intro: { label: 'Hi' },
   outro: { label: 'Thanks' },
-  num_pages: 1,
-  questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
+  questions: [{ id: 7, label: 'Is the app quick?', required: true }],
 });
 const GOOD = hostWith('https://api.example.test', SURVEY);
 const CHANNEL = 'com.northstead.app/user';

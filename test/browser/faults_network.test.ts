@@ -4,16 +4,16 @@ import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { installFakeHost } from '../../tools/chromium/fake_host';
 import { freePort, startReceiver, type Behaviour } from '../../tools/chromium/receiver';
 import { browserSession, hostWith } from './support/session';
+import { surveyText } from '../support/survey_builders';
 
 // What the user is left with when the upload meets a fault, and that nothing
 // is lost or done twice. The module runs with a 1.5 s upload limit.
 
-const SURVEY = JSON.stringify({
+const SURVEY = surveyText({
   id: 'faults',
   intro: { label: 'Hi' },
   outro: { label: 'Thanks', options: [{ id: 'contact', label: 'You may contact me' }] },
-  num_pages: 1,
-  questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
+  questions: [{ id: 7, label: 'Is the app quick?', required: true }],
 });
 const BODY = JSON.stringify({ survey_id: 'faults', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
-import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText, type Doc } from './support/question_page';
+import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText } from './support/question_page';
+import type { SurveySpec } from '../support/survey_builders';
 import { answerQuickly } from '../../tools/chromium/quick_answers';
 import { browserSession } from './support/session';
 
@@ -9,8 +10,8 @@ const open = (...args: Parameters<typeof openSurvey> extends [unknown, ...infer 
 
 // --- view --------------------------------------------------------------------
 
-const VIEW: Doc = {
-  pages: 2,
+const VIEW: SurveySpec = {
+  num_pages: 2,
   questions: [
     { id: 1, label: 'Did the training help you?', required: true },
     { id: 2, label: 'Would you take it again?' },

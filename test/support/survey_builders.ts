@@ -29,7 +29,7 @@ export interface QuestionSpec {
   order?: number;
   /** One condition: the id of the question it tests and the accepted answers, as values or as a JSON text written as it stands ("[3.0]"). */
   when?: [answerId: number, accepted: unknown[] | string];
-  /** The likert stops: how many (labelled "L1", "L2", …) or their labels, valued from 1; a likert has 5 unless given. */
+  /** The likert stops: how many (labelled "L1", "L2", …) or their labels, valued from 1, with empty hints; a likert has 5 unless given. */
   likert?: number | string[];
   /** The yes/no buttons' labels; unless given there is no configuration, and the control shows its own. */
   yesNo?: [yes: string | null, no: string | null];
@@ -38,9 +38,9 @@ export interface QuestionSpec {
   [member: string]: unknown;
 }
 
-/** A test survey: its questions and its root members as given (`undefined` drops one) over the defaults. */
+/** A test survey: its questions (or a question's JSON text as it stands) and its root members as given (`undefined` drops one) over the defaults. */
 export interface SurveySpec {
-  questions: QuestionSpec[];
+  questions: Array<QuestionSpec | RawJson>;
   [member: string]: unknown;
 }
 
@@ -57,7 +57,7 @@ export function questionMembers(spec: QuestionSpec, place = 1): Record<string, u
   if (stops !== undefined || yesNo) {
     const labels = typeof stops === 'number' ? Array.from({ length: stops }, (_, i) => `L${i + 1}`) : stops;
     members.configuration = {
-      ...(labels && { likert_values: labels.map((label, i) => ({ label, value: i + 1 })) }),
+      ...(labels && { likert_0_hint: '', likert_10_hint: '', likert_values: labels.map((label, i) => ({ label, value: i + 1 })) }),
       ...(yesNo && { yes_label: yesNo[0], no_label: yesNo[1] }),
     };
   }
@@ -71,7 +71,7 @@ function documentMembers({ questions, ...members }: SurveySpec): Record<string, 
     id: 's-1',
     intro: { label: 'Hi' },
     outro: { label: 'Bye', options: [{ id: 'o1', type: 'checkbox', label: 'Contact me', default: false }] },
-    questions: questions.map((question, i) => questionMembers(question, i + 1)),
+    questions: questions.map((question, i) => (question instanceof RawJson ? question : questionMembers(question, i + 1))),
     num_pages: 1,
     ...members,
   };

@@ -3,6 +3,7 @@ import { afterEach, expect, inject, it } from 'vitest';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { startKitHost, type KitHostWindow } from '../support/kit_host_page';
 import { byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit, WAIT_MS } from './support/webkit';
+import { surveyText } from '../support/survey_builders';
 
 // The module over http in a host web page's iframe, on another origin, answered by the host kit:
 // a platform error shows the error dialog, and a failed upload keeps the answers for "Finish".
@@ -14,11 +15,10 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-const SURVEY = JSON.stringify({
+const SURVEY = surveyText({
   id: 'kit-1',
   intro: { label: 'One page, no questions.' },
   outro: { label: 'Thanks', options: [{ id: 'contact', type: 'checkbox', label: 'You may contact me', default: false }] },
-  num_pages: 1,
   questions: [],
 });
 

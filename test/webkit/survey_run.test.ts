@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
 import { startReceiver } from '../../tools/chromium/receiver';
-import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
+import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
 import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createOutsideWorld } from '../../../src/flow/outside_world';
 import { createHostBridge, type BridgeWindow, type HostMethod } from '../../../src/host/bridge';
+import { surveyText } from '../../support/survey_builders';
 
 // What the start sequence ends with when the host app misbehaves at any of
 // its three calls: the text the error dialog shows, the calls made (none
@@ -9,7 +10,7 @@ import { createHostBridge, type BridgeWindow, type HostMethod } from '../../../s
 // page object of the Android form (`window.surveyHost`) that answers as told.
 // The time limit is 1.5 s, on fake timers.
 
-const SURVEY = '{"id":"faults","intro":{"label":"Hi"},"outro":{"label":"Thanks"},"num_pages":1,"questions":[]}';
+const SURVEY = surveyText({ id: 'faults', questions: [] });
 const CHANNEL = 'com.northstead.app/user';
 const METHODS: HostMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
 const PREFIX: Record<HostMethod, string> = {

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { runStartSequence, type HostCall } from '../../../src/flow/start_sequence';
 import type { HostMethod } from '../../../src/host/bridge';
 import { decodeJson } from '../../../src/model/json';
+import { raw, surveyText } from '../../support/survey_builders';
 
-const SURVEY = '{"id":"s","intro":{},"outro":{},"questions":[],"num_pages":1}';
+const SURVEY = surveyText({ id: 's', questions: [] });
+/** The same with a page count of 3.0. */
+const FLOAT_PAGES = surveyText({ id: 's', questions: [], num_pages: raw('3.0') });
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -66,8 +69,8 @@ describe('the survey document as a JSON value', () => {
 
   it('is read as it was decoded: a page count of 3.0 is refused as in a text', async () => {
     const message = 'num_pages: expected a whole number, got the number 3.0';
-    expect(await failureOf(start(decodeJson(SURVEY.replace('"num_pages":1', '"num_pages":3.0'))))).toBe(message);
-    expect(await failureOf(start(SURVEY.replace('"num_pages":1', '"num_pages":3.0')))).toBe(message);
+    expect(await failureOf(start(decodeJson(FLOAT_PAGES)))).toBe(message);
+    expect(await failureOf(start(FLOAT_PAGES))).toBe(message);
     expect(logLines().filter((l) => l.startsWith('JSON Error: '))).toEqual([`JSON Error: ${message}`, `JSON Error: ${message}`]);
   });
 

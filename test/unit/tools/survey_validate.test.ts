@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import validatorConfig from '../../../tools/validator/vite.config';
+import { raw, surveyText, type QuestionSpec } from '../../support/survey_builders';
 
 const work = mkdtempSync(join(tmpdir(), 'survey-validate-'));
 const outDir = join(work, 'dist');
@@ -24,9 +25,8 @@ function file(name: string, text: string): string {
   return path;
 }
 
-const question = (extra = '') => `{"id":1,"type":"yes_no","label":"Useful?","required":true,"page_number":1,"order_number":1${extra}}`;
-const doc = (questions = question(), extra = '') =>
-  `{"id":"s","intro":{"label":"Hi"},"outro":{"label":"Bye","options":[{"id":"o","label":"Contact me"}]},"questions":[${questions}],"num_pages":1${extra}}`;
+/** A document of one required yes/no question ("Useful?"), with `members` of its own. */
+const doc = (members: Omit<QuestionSpec, 'id'> = {}) => surveyText({ questions: [{ id: 1, label: 'Useful?', required: true, ...members }] });
 
 function run(...args: string[]) {
   return runIn(work, {}, ...args);
@@ -41,9 +41,9 @@ describe('survey-validate', { timeout: 60_000 }, () => {
   let clean: string, faulty: string, warned: string, refused: string;
   beforeAll(() => {
     clean = file('clean.json', doc());
-    faulty = file('faulty.json', doc(`${question()},${question(',"conditions":[{"answer_id":9,"acceptable_answers":["Yes"]}]').replace('"id":1', '"id":2').replace('"order_number":1', '"order_number":2')}`));
-    warned = file('warned.json', doc(question(',"label":null')));
-    refused = file('refused.json', doc(question(',"page_number":"1"')));
+    faulty = file('faulty.json', surveyText({ questions: [1, 2].map((id) => ({ id, label: 'Useful?', required: true, when: id === 2 ? [9, ['Yes']] : undefined })) }));
+    warned = file('warned.json', doc({ label: null }));
+    refused = file('refused.json', doc({ page_number: '1' }));
   });
 
   it('prints nothing on stdout and exits 0 for a clean document', () => {
@@ -88,13 +88,13 @@ describe('survey-validate', { timeout: 60_000 }, () => {
   });
 
   it('refuses a file over the reader\'s size limit without reading all of it', () => {
-    const big = file('big.json', doc(question(`,"label":"${'a'.repeat(11 * 1024 * 1024)}"`)));
+    const big = file('big.json', doc({ label: 'a'.repeat(11 * 1024 * 1024) }));
     expect(run(big).stdout).toContain(': survey: error: The module refuses the document, so users who start the survey see an error dialog instead: survey: the survey text is larger than 10 MB');
   });
 
   it('writes control characters escaped, so that no file name or text can steer the terminal', () => {
     // A type decoded from JSON escapes, and a raw control character that the decoder quotes.
-    const result = run(file('odd\u001b[2J.json', doc(question(',"label":null,"type":"\\u2028\\u001b"'))), file('raw.json', '{"id":"\u001b"}'));
+    const result = run(file('odd\u001b[2J.json', doc({ label: null, type: raw('"\\u2028\\u001b"') })), file('raw.json', '{"id":"\u001b"}'));
     expect(result.code).toBe(1);
     expect(result.stdout).toContain('odd\\u001b[2J.json: questions[0].type: error: Question 1 has the type "\\u2028\\u001b"');
     expect(result.stdout).toContain("raw.json: survey: error: The text is not JSON, so users who start the survey see an error dialog instead: Invalid character '\\u001b' at position 7");
@@ -125,7 +125,7 @@ describe('the package', { timeout: 60_000 }, () => {
 
   it('gives other Node tools the checks from the built library', async () => {
     const lib = (await import(join(outDir, 'index.js'))) as typeof import('../../../tools/validator/index');
-    const result = lib.validateSurveyText(doc(question(',"type":"rating"')));
+    const result = lib.validateSurveyText(doc({ type: 'rating' }));
     expect(result.findings.map((f) => f.code)).toEqual(['unknown-type']);
   });
 });
