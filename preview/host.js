@@ -1,8 +1,9 @@
+// @ts-check
 // The preview host page: shows the module in a phone-sized frame and plays the host app's part of
 // the bridge through the host kit. The module comes from an origin of its own; the kit checks
 // that requests come from that frame and origin, and replies to that origin only.
 
-import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented } from '/host-kit/index.js';
+import { createSurveyHost, HOST_METHOD, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
 import { showReceiver } from './uploads.js';
 
 const PHONES = {
@@ -25,9 +26,15 @@ const closedText = $('closed-text');
 const bridgeLog = $('bridge-log');
 const delaySelect = /** @type {HTMLSelectElement} */ ($('delay'));
 
-/** The page's own settings, kept in its address so that a reload keeps them. */
+/** @param {string | null} value @returns {keyof typeof PHONES} */
+const platformOf = (value) => (value === 'android' ? 'android' : 'ios');
+
+/**
+ * The page's own settings, kept in its address so that a reload keeps them.
+ * @type {{ platform: keyof typeof PHONES, textScale: string }}
+ */
 const settings = {
-  platform: query.get('platform') === 'android' ? 'android' : 'ios',
+  platform: platformOf(query.get('platform')),
   textScale: query.get('textScale') ?? '1',
 };
 
@@ -60,7 +67,7 @@ const lastShown = new Map();
 
 /**
  * An answer that obeys the switches: the method's failure mode and the slow-host delay.
- * @param {'getBaseURL' | 'getUserAuth' | 'getSurveyResponse'} method
+ * @param {import('./host-kit/index.js').HostMethod} method
  * @param {() => string | Promise<string>} value
  * @param {(value: string) => string} describe what the log shows of the value
  */
@@ -132,7 +139,8 @@ function bindRadios(name, setting, reload) {
     radio.checked = radio.value === settings[setting];
     radio.addEventListener('change', () => {
       if (!radio.checked) return;
-      settings[setting] = radio.value;
+      if (setting === 'platform') settings.platform = platformOf(radio.value);
+      else settings.textScale = radio.value;
       const next = new URL(location.href);
       next.searchParams.set(setting, radio.value);
       history.replaceState(null, '', next);
@@ -177,9 +185,9 @@ async function start() {
     moduleUrl: config.moduleUrl,
     appId,
     params: moduleParams(),
-    baseURL: switchedAnswer('getBaseURL', () => config.receiverUrl, (url) => JSON.stringify(url)),
-    userAuth: switchedAnswer('getUserAuth', () => config.token, () => 'token (hidden)'),
-    surveyResponse: switchedAnswer('getSurveyResponse', surveyText, (text) => `survey text (${text.length} characters)`),
+    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),

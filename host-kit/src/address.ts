@@ -1,6 +1,6 @@
 // Page addresses as plain text: React Native's URL class leaves out most of
 // the standard (origin, protocol, searchParams), so the kit does not rely on it.
-import { DEFAULT_APP_ID } from './protocol.js';
+import { appIdOrDefault } from './wire.js';
 
 /** Query parameters of the module page, e.g. platform ("ios" or "android") or textScale. */
 export type ModuleParams = Readonly<Record<string, string>>;
@@ -40,7 +40,7 @@ function decodedName(pair: string): string {
  * appId is always set, so that both sides agree on the channel.
  */
 export function moduleAddress(address: string, appId: string | undefined, params: ModuleParams): string {
-  const all: Record<string, string> = { ...params, appId: appId?.trim() || DEFAULT_APP_ID };
+  const all: Record<string, string> = { ...params, appId: appIdOrDefault(appId) };
   const hashAt = address.indexOf('#');
   const hash = hashAt >= 0 ? address.slice(hashAt) : '';
   const beforeHash = hashAt >= 0 ? address.slice(0, hashAt) : address;

@@ -1,5 +1,5 @@
 import { errorText } from '../common/error_text';
-import { PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
+import { HOST_METHOD, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { decodeSurveyText } from '../model/survey_format';
 import { baseUrlProblem, isSendableToken, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
@@ -57,7 +57,7 @@ function expectString(method: HostMethod, value: unknown): string {
 }
 
 async function _setBaseURL(ask: Ask): Promise<void> {
-  const url = expectString('getBaseURL', await ask('getBaseURL', 'Failed to get baseURL'));
+  const url = expectString(HOST_METHOD.baseURL, await ask(HOST_METHOD.baseURL, 'Failed to get baseURL'));
   // Refused before it is stored or logged: it may hold credentials.
   const problem = baseUrlProblem(url);
   if (problem) throw new StartSequenceError(problem);
@@ -65,13 +65,13 @@ async function _setBaseURL(ask: Ask): Promise<void> {
 }
 
 async function _setAuthToken(ask: Ask): Promise<void> {
-  const token = expectString('getUserAuth', await ask('getUserAuth', 'Failed to get authToken'));
+  const token = expectString(HOST_METHOD.userAuth, await ask(HOST_METHOD.userAuth, 'Failed to get authToken'));
   if (!isSendableToken(token)) throw new StartSequenceError(UNSENDABLE_TOKEN_TEXT);
   setAuthToken(token);
 }
 
 async function _getSurveyQuestions(ask: Ask): Promise<AmbassadorFeedbackResponse> {
-  const result = await ask('getSurveyResponse', 'Failed to get survey document');
+  const result = await ask(HOST_METHOD.surveyResponse, 'Failed to get survey document');
   try {
     // A document the host sent as a JSON value (decoded exactly by the
     // bridge) is read as it is; its JSON text would be the same document.

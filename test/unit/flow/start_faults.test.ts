@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { replyText, type ReplyBody } from '../../../host-kit/src/wire';
 import { createOutsideWorld } from '../../../src/flow/outside_world';
 import { createHostBridge, type BridgeWindow, type HostMethod } from '../../../src/host/bridge';
 import { surveyText } from '../../support/survey_builders';
@@ -20,16 +21,14 @@ const PREFIX: Record<HostMethod, string> = {
 };
 const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
 
-type Reply =
-  | { result: unknown }
-  | { error: { code: string; message: string | null } }
-  | { notImplemented: true }
+type Answer =
+  | ReplyBody
   /** A reply text as it stands; "$id" in it becomes the request's id. */
   | { raw: string }
-  | { silence: true }
-  /** The reply, after which the host's object is gone from the page. */
-  | { thenVanish: Reply };
-const GOOD: Record<HostMethod, Reply> = { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } };
+  | { silence: true };
+/** An answer, or one after which the host's object is gone from the page. */
+type Reply = Answer | { thenVanish: Answer };
+const GOOD: Record<HostMethod, Answer> = { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } };
 
 /**
  * A page whose host answers each request from `replies` (later, as a
@@ -47,10 +46,10 @@ function hostedPage(replies: Record<HostMethod, Reply> | null) {
         const message = JSON.parse(text);
         messages.push(message);
         if (message.channel !== CHANNEL) return;
-        let reply = replies[message.method as HostMethod];
-        const vanish = 'thenVanish' in reply;
-        if ('thenVanish' in reply) reply = reply.thenVanish;
-        const answer = 'silence' in reply ? null : 'raw' in reply ? reply.raw.replaceAll('$id', String(message.id)) : JSON.stringify({ id: message.id, ...reply });
+        const given = replies[message.method as HostMethod];
+        const vanish = 'thenVanish' in given;
+        const reply = 'thenVanish' in given ? given.thenVanish : given;
+        const answer = 'silence' in reply ? null : 'raw' in reply ? reply.raw.replaceAll('$id', String(message.id)) : replyText(message.id, reply);
         void Promise.resolve().then(() => {
           if (answer !== null) host.onmessage?.({ data: answer });
           if (vanish) delete win.surveyHost;
@@ -92,7 +91,7 @@ const faults: Fault[] = [
 function faultyHost(fault: Fault, method: HostMethod): Record<HostMethod, Reply> | null {
   const before = METHODS[METHODS.indexOf(method) - 1];
   if (fault.bridgeGone && !before) return null;
-  const replies = { ...GOOD, [method]: fault.reply };
+  const replies: Record<HostMethod, Reply> = { ...GOOD, [method]: fault.reply };
   if (fault.bridgeGone) replies[before] = { thenVanish: GOOD[before] };
   return replies;
 }
