@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import { openControl, calls, setExpanded, control, heightOf, FIVE, nextButton, field, type Query } from './support/controls';
+import { browserSession } from './support/session';
+
+const session = browserSession();
+const open = (phone: PhoneName, query: Query, motion?: 'reduce' | 'no-preference') => openControl(session, phone, query, motion);
+
+describe.each(phoneNames)('answer flags and animation on %s', (phone) => {
+  const answer: Record<string, (page: Page) => Promise<void>> = {
+    likert: async (page) => {
+      await page.getByRole('slider').focus();
+      await page.keyboard.press('ArrowRight');
+      await nextButton(page).click();
+    },
+    yes_no: (page) => page.locator('button').first().click(),
+    text: (page) => field(page).press('Enter'),
+  };
+  it.each(['likert', 'yes_no', 'text'].flatMap((kind) => [
+    { kind, required: 'true', flag: true },
+    { kind, required: 'false', flag: false },
+    { kind, required: undefined, flag: false },
+  ]))('$kind reports required=$required as $flag', async ({ kind, required, flag }) => {
+    const query: Query = { control: kind, id: 3, label: 'Q', likert: FIVE };
+    if (required) query.required = required;
+    const page = await open(phone, query);
+    await answer[kind](page);
+    expect((await calls(page)).map((c) => c[2])).toEqual([flag]);
+  });
+
+  it.each([
+    { kind: 'likert', duration: '0.3s', shown: 80 },
+    { kind: 'yes_no', duration: '0.5s', shown: 130 },
+    { kind: 'text', duration: '0.5s', shown: 200 },
+  ])('$kind animates its height over $duration, ease-in', async ({ kind, duration, shown }) => {
+    const page = await open(phone, { control: kind, label: 'Q', likert: FIVE, expanded: 0 }, 'no-preference');
+    expect(await control(page).evaluate((e) => [getComputedStyle(e).transitionDuration, getComputedStyle(e).transitionTimingFunction])).toEqual([duration, 'ease-in']);
+    const ended = control(page).evaluate((e) => new Promise((resolve) => e.addEventListener('transitionend', resolve, { once: true })));
+    await setExpanded(page, true);
+    const midway = await heightOf(page);
+    await ended;
+    expect(midway).toBeLessThan(shown);
+    expect(await heightOf(page)).toBe(shown);
+  });
+});
