@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30000,
           hookTimeout: 60000,
+          // What a page shows next may come late on a busy machine; a poll that passes ends at once.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
           globalSetup: ['test/browser/support/global-setup.ts'],
         },

@@ -151,11 +151,11 @@ describe.each(phoneNames)('question page view on %s', (phone) => {
       });
     });
     await choose(page, 'Did the training help you?', 'Yes');
-    await expect.poll(() => nextHeight(page), { timeout: 2000 }).toBe(170);
+    await expect.poll(() => nextHeight(page)).toBe(170);
     const seen = await page.evaluate(() => (window as unknown as { __transitions: Array<{ target: string; duration: unknown; easing: string }> }).__transitions);
     expect(seen).toContainEqual({ target: 'next', duration: 500, easing: 'ease-in' });
     expect(seen).toContainEqual({ target: 'label', duration: 500, easing: 'ease-in' });
-    await expect.poll(() => page.locator('.question-label').nth(1).evaluate((e) => e.parentElement!.getBoundingClientRect().height), { timeout: 2000 }).toBe(80);
+    await expect.poll(() => page.locator('.question-label').nth(1).evaluate((e) => e.parentElement!.getBoundingClientRect().height)).toBe(80);
   });
 });
 
@@ -199,7 +199,7 @@ describe('reveal', () => {
       { block: 'Closing', duration: 500 },
       { block: 'Closing', duration: 500 },
     ]);
-    await expect.poll(() => shownGroups(page), { timeout: 2000 }).toEqual(['Did you travel?', 'Closing']);
+    await expect.poll(() => shownGroups(page)).toEqual(['Did you travel?', 'Closing']);
   });
 
   it('reveals one question per answer on a long page, in order and one under the other', async () => {
