@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { openControl, calls, setExpanded, control, heightOf, FIVE, nextButton, field, type Query } from './support/controls';
+import { openControl, calls, control, FIVE, nextButton, field, type Query } from './support/controls';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -36,11 +36,18 @@ describe.each(phoneNames)('answer flags and animation on %s', (phone) => {
   ])('$kind animates its height over $duration, ease-in', async ({ kind, duration, shown }) => {
     const page = await open(phone, { control: kind, label: 'Q', likert: FIVE, expanded: 0 }, 'no-preference');
     expect(await control(page).evaluate((e) => [getComputedStyle(e).transitionDuration, getComputedStyle(e).transitionTimingFunction])).toEqual([duration, 'ease-in']);
-    const ended = control(page).evaluate((e) => new Promise((resolve) => e.addEventListener('transitionend', resolve, { once: true })));
-    await setExpanded(page, true);
-    const midway = await heightOf(page);
-    await ended;
-    expect(midway).toBeLessThan(shown);
-    expect(await heightOf(page)).toBe(shown);
+    // All in the page, so that no round trip of a busy machine comes between the events and the measures.
+    const heights = await control(page).evaluate(async (box) => {
+      const event = (type: string) => new Promise((resolve) => box.addEventListener(type, resolve, { once: true }));
+      const started = event('transitionrun');
+      const ended = event('transitionend');
+      window.__setExpanded(true);
+      await started;
+      const midway = box.getBoundingClientRect().height;
+      await ended;
+      return { midway, end: box.getBoundingClientRect().height };
+    });
+    expect(heights.midway).toBeLessThan(shown);
+    expect(heights.end).toBe(shown);
   });
 });

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from '../../tools/chromium/fake_host';
+import { replyText } from '../../host-kit/src/wire';
 import { browserSession, hostWith, type HostReplies } from './support/session';
 import { surveyText } from '../support/survey_builders';
 
@@ -152,7 +153,7 @@ describe('a late host answer acts on nothing', () => {
     expect(later).not.toBe(earlier);
     held.releaseNext(); // the earlier load's call, gone with its page
     // The host's answer to the earlier load reaches the new one, as a late message from the Android host would.
-    await page.evaluate((text) => (window as unknown as { surveyHost: { onmessage(event: MessageEvent): void } }).surveyHost.onmessage(new MessageEvent('message', { data: text })), JSON.stringify({ id: earlier, result: 'https://earlier.example.test' }));
+    await page.evaluate((text) => (window as unknown as { surveyHost: { onmessage(event: MessageEvent): void } }).surveyHost.onmessage(new MessageEvent('message', { data: text })), replyText(earlier, { result: 'https://earlier.example.test' }));
     await ignoredReplies(logs, 1);
     expect(host!.calls()).toEqual(['getBaseURL', 'getBaseURL']);
     expect(await spinner(page).count()).toBe(1);

@@ -2,8 +2,8 @@ import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_
 import { decodeJson } from '../../src/model/json';
 
 // Survey documents for every test, written from a short description: as
-// the host sends them (a JSON text, or its value) and as the module reads
-// them (records, from the reader itself).
+// the host sends them (a JSON text; a question's JSON members) and as the
+// module reads them (records, from the reader itself).
 
 /** A value written into the text exactly as given: `raw('3.0')` stays 3.0 where JSON would write 3. */
 export class RawJson {
@@ -78,7 +78,7 @@ function documentMembers({ questions, ...members }: SurveySpec): Record<string, 
 }
 
 /** `value` as JSON text; each RawJson in it is written as it stands. */
-export function jsonText(value: unknown): string {
+function jsonText(value: unknown): string {
   const raws: string[] = [];
   const text = JSON.stringify(value, (_key, member: unknown) => (member instanceof RawJson ? `\u0000raw${raws.push(member.text) - 1}\u0000` : member));
   return text.replace(/"\\u0000raw(\d+)\\u0000"/g, (_, n: string) => raws[Number(n)]);
@@ -86,9 +86,6 @@ export function jsonText(value: unknown): string {
 
 /** The survey document's JSON text, as the host sends it. */
 export const surveyText = (spec: SurveySpec): string => jsonText(documentMembers(spec));
-
-/** The document as a JSON value (what JSON.parse makes of its text). */
-export const surveyJson = (spec: SurveySpec): Record<string, unknown> => JSON.parse(surveyText(spec));
 
 /** The document as the module reads it. */
 export const surveyRecord = (spec: SurveySpec): AmbassadorFeedbackResponse => AmbassadorFeedbackResponse.fromJson(decodeJson(surveyText(spec)));

@@ -53,5 +53,5 @@ describe('the page rules on generated documents', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, 60_000); // a thousand documents, beside the browser tests on a busy machine
 });
