@@ -205,7 +205,9 @@ describe('reveal', () => {
   it('reveals one question per answer on a long page, in order and one under the other', async () => {
     const names = Array.from({ length: 70 }, (_, i) => `Long ${i + 1}`);
     const { page } = await open('iphone', { questions: names.map((label, i) => ({ id: i + 1, label })) });
-    for (const name of names.slice(0, 68)) await choose(page, name, 'Yes');
+    // Each block found by its place (a search by name among 70 groups at every tap costs a busy machine seconds).
+    const blocks = page.locator('.question-panel .question-block');
+    for (let k = 0; k < 68; k++) await blocks.nth(k).getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => shownGroups(page)).toEqual(names.slice(0, 69));
     const tops = await page.locator('.question-panel .question-block').evaluateAll((blocks) => blocks.slice(0, 69).map((b) => b.getBoundingClientRect().top));
     expect(tops.every((top, i) => i === 0 || top > tops[i - 1])).toBe(true);

@@ -220,6 +220,14 @@ export async function waitInPage<T>(driver: WebDriver, check: string | ((...args
 }
 
 /**
+ * Waits until the module script has taken over the page (or frame) in view. The built page
+ * shows its intro screen before that, so a tap that came earlier would be lost; the script
+ * drops the markup's `data-ssr-style` attributes as it adopts the elements.
+ */
+export const moduleHasRun = (driver: WebDriver) =>
+  waitInPage(driver, () => document.querySelector('#app > *') !== null && document.querySelector('[data-ssr-style]') === null, 'the module script did not take over the page');
+
+/**
  * WebKitWebDriver hands out no console: the page's console lines and errors are kept in the page
  * from the moment this runs.
  */
