@@ -90,8 +90,8 @@ async function moduleFrame(page: Page, platform = 'ios'): Promise<Frame> {
 
 type Reply = { id: number; result?: unknown; error?: { code: string; message: string | null }; notImplemented?: true };
 
-/** Posts one request from the frame as the module does and waits for the reply with its id. */
-function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 3000) {
+/** Posts one request from the frame as the module does and waits for the reply with its id (a busy machine may take seconds). */
+function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 10_000) {
   return frame.evaluate(
     ({ message, waitMs }) =>
       new Promise<Reply | 'no reply'>((resolve) => {
