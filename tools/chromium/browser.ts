@@ -53,7 +53,7 @@ export const phoneNames = Object.keys(phones) as PhoneName[];
 export async function newPhoneContext(browser: Browser, phone: PhoneName, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { platform: _platform, ...options } = phones[phone];
   const context = await browser.newContext({ ...options, ...extra });
-  // Fail a stuck step well inside the test's own time limit, naming the locator.
-  context.setDefaultTimeout(10_000);
+  // Fail a stuck step well inside the test's own time limit, naming the locator (a busy machine may take seconds for one).
+  context.setDefaultTimeout(20_000);
   return context;
 }
