@@ -4,6 +4,7 @@
 // that requests come from that frame and origin, and replies to that origin only.
 
 import { createSurveyHost, HOST_METHOD, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
+import { keepingAnswer } from './kept.js';
 import { showReceiver } from './uploads.js';
 
 const PHONES = {
@@ -188,6 +189,7 @@ async function start() {
     baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
     userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
     surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
+    keepSurveyAnswers: keepingAnswer(logBridge),
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),

@@ -12,6 +12,7 @@ const HOST_FILES = {
   '/index.html': 'host.html',
   '/host.js': 'host.js',
   '/uploads.js': 'uploads.js',
+  '/kept.js': 'kept.js',
   '/host.css': 'host.css',
 };
 

@@ -12,16 +12,17 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createHostApi } from './host_api.mjs';
 import { createHostPageServer } from './host_page.mjs';
 import { addressPort, closeServer, listen } from './http_tools.mjs';
+import { keptUploadEndpoints } from './kept_uploads.mjs';
 import { errorText, printable } from './log_text.mjs';
 import { createModuleServer } from './module_server.mjs';
-import { createReceiver } from './receiver.mjs';
+import { createReceiver, RESPONSES_PATH } from './receiver.mjs';
 import { loadSurveyChecks } from './survey_checks.mjs';
 
-export { RESPONSES_PATH } from './receiver.mjs';
+export { RESPONSES_PATH };
 
 /** @typedef {import('./receiver.mjs').UploadRecord} UploadRecord */
 
@@ -94,9 +95,10 @@ export async function startPreview(options = {}) {
   const hosts = { page: '', module: '', receiver: '' };
   const moduleOrigin = () => `http://${hosts.module}`;
   const settings = { receiverStatus: 200 };
+  const token = `preview-${randomBytes(12).toString('hex')}`;
   const api = createHostApi({
     surveyPath,
-    token: `preview-${randomBytes(12).toString('hex')}`,
+    token,
     moduleUrl: () => `${moduleOrigin()}/index.html`,
     receiverUrl: () => `http://${hosts.receiver}`,
     settings,
@@ -112,7 +114,12 @@ export async function startPreview(options = {}) {
     onUpload: api.addUpload,
   });
   const moduleServer = createModuleServer({ expectedHost: () => hosts.module, hostOrigin: () => `http://${hosts.page}`, moduleDir, log });
-  const hostServer = createHostPageServer({ expectedHost: () => hosts.page, moduleOrigin, pageDir: previewDir, kitDir, endpoints: api.endpoints, log });
+  // The preview app sends kept uploads with the kit's own helper, as a JavaScript app would.
+  /** @type {typeof import('./host-kit/index.js')} */
+  const kit = await import(pathToFileURL(join(kitDir, 'index.js')).href);
+  const kept = keptUploadEndpoints({ token, uploadUrl: () => `http://${hosts.receiver}${RESPONSES_PATH}`, sendKeptUpload: kit.sendKeptUpload, log });
+  const endpoints = { ...api.endpoints, ...kept };
+  const hostServer = createHostPageServer({ expectedHost: () => hosts.page, moduleOrigin, pageDir: previewDir, kitDir, endpoints, log });
 
   const servers = [receiver.server, moduleServer, hostServer];
   try {

@@ -10,9 +10,10 @@
 // Open the printed address. The host page answers getBaseURL (the receiver's address), getUserAuth
 // (a made-up preview token) and getSurveyResponse (the survey file's text, read anew on every call),
 // shows when the module asks to close, and has switches to make each host method fail, to slow the
-// host down, to change the text size and to make the receiver answer with an error status. Every
-// upload is printed, appended to .preview-data/responses.jsonl (secrets masked) and listed on the
-// host page. Ctrl-C stops it.
+// host down, to change the text size, to make the receiver answer with an error status, and to let
+// the app keep failed uploads (listed on the host page, each with "Send now", which sends it with
+// the preview token). Every upload is printed, appended to .preview-data/responses.jsonl (secrets
+// masked) and listed on the host page. Ctrl-C stops it.
 
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';

@@ -5,12 +5,16 @@
 import {
   answerNameOf,
   appIdOrDefault,
+  readKeptUpload,
   readRequest,
   replyText,
+  RESPONSES_PATH,
   userChannel,
   type CloseRequest,
+  type DataAnswerName,
   type HostAnswerName,
   type HostMethod,
+  type KeptUpload,
   type ProtocolProblem,
   type Reply,
   type ReplyBody,
@@ -44,20 +48,37 @@ export class SurveyHostNotImplemented extends Error {
 
 /** The code of a platform error made from an error that carries no code of its own. */
 export const DEFAULT_ERROR_CODE = 'HOST_ERROR';
+/** The code of the platform error that refuses a kept upload the host must not send. */
+export const UPLOAD_REFUSED_CODE = 'UPLOAD_REFUSED';
+
+/**
+ * Whether the app takes a failed upload over: true once it has stored it
+ * durably, to send it later with its own current token (`sendKeptUpload`).
+ * A value, or a function (sync or async) called for each upload.
+ */
+export type KeepAnswer = boolean | ((upload: KeptUpload, call: HostCall) => boolean | PromiseLike<boolean>);
 
 /** The host's answers, named after what the page asks for (`HOST_METHOD`'s keys). */
-export interface SurveyAnswers extends Partial<Record<HostAnswerName, SurveyAnswer<string>>> {
+export interface SurveyAnswers extends Partial<Record<DataAnswerName, SurveyAnswer<string>>> {
   /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
   baseURL?: SurveyAnswer<string>;
   /** The signed-in user's access token. */
   userAuth?: SurveyAnswer<string>;
   /** The survey document's JSON text. */
   surveyResponse?: SurveyAnswer<string>;
+  /**
+   * Takes a failed upload over. Left out, the page is answered
+   * `notImplemented` and keeps the answers for the user to send again.
+   * Called only for an upload to the address this host's `baseURL` answer
+   * leads to in the page's current load.
+   */
+  keepSurveyAnswers?: KeepAnswer;
 }
 
 /** One reply the host sent, told without its contents. */
 export interface ReplySent {
   id: number;
+  /** The request's channel and method, cut and escaped as in onProtocolError's texts (this host's own names come through as they are). */
   channel: string;
   method: string;
   outcome: Reply['outcome'];
@@ -77,9 +98,26 @@ export interface SurveyHostOptions extends SurveyAnswers {
 }
 
 
-/** Channel and method names are quoted in problem texts, cut short. */
+/** The longest channel or method name the host is told of; the page may send any. */
+const NAME_LIMIT = 60;
+
+/**
+ * A channel or method name as the host is told of it: cut to NAME_LIMIT
+ * characters, with JSON's escapes and \uXXXX for the characters that could
+ * steer a terminal or a log viewer (C1 controls, line separators, bidi controls).
+ */
+function shownName(name: string): string {
+  let end = Math.min(name.length, NAME_LIMIT);
+  if (end < name.length && /[\ud800-\udbff]/.test(name[end - 1])) end--;
+  const escaped = JSON.stringify(name.slice(0, end))
+    .slice(1, -1)
+    .replace(/[\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return end < name.length ? `${escaped}…` : escaped;
+}
+
+/** Channel and method names are quoted in problem texts. */
 function quoteName(name: string): string {
-  return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}…` : name);
+  return `"${shownName(name)}"`;
 }
 
 function errorEnvelope(error: unknown): ReplyBody {
@@ -90,11 +128,10 @@ function errorEnvelope(error: unknown): ReplyBody {
   return { error: { code, message: error instanceof Error ? error.message : String(error) } };
 }
 
-async function answer(source: SurveyAnswer<string> | undefined, call: HostCall): Promise<ReplyBody> {
+async function answer<T>(source: T | undefined, work: (source: T) => unknown): Promise<ReplyBody> {
   if (source === undefined) return { notImplemented: true };
   try {
-    const value = typeof source === 'function' ? await source(call) : source;
-    return { result: value ?? null };
+    return { result: (await work(source)) ?? null };
   } catch (error) {
     return errorEnvelope(error);
   }
@@ -137,7 +174,32 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
   const channel = userChannel(appIdOrDefault(options.appId));
   const pending = new Set<string>();
   let stopped = false;
+  // The base address last answered, and the load of the page it went to.
+  let answeredBase: { epoch: number; url: string } | null = null;
   const report = (problem: ProtocolProblem) => options.onProtocolError?.(problem);
+
+  /** The upload the page hands over, unless the token must not go with it: then the reason. */
+  function keptUpload(call: RequestedCall): KeptUpload | string {
+    const upload = readKeptUpload(call.arguments);
+    if (!upload) return 'a keepSurveyAnswers request without its url, contentType and body texts';
+    const base = answeredBase?.epoch === delivery.epoch() ? answeredBase.url : null;
+    if (base === null || upload.url !== base + RESPONSES_PATH) return 'a keepSurveyAnswers request for an address other than the base address answered to this page';
+    return upload;
+  }
+
+  function work(answerName: HostAnswerName, call: RequestedCall): Promise<ReplyBody> {
+    const hostCall: HostCall = { id: call.id, method: call.method as HostMethod };
+    if (answerName !== 'keepSurveyAnswers') {
+      return answer(options[answerName], (source) => (typeof source === 'function' ? source(hostCall) : source));
+    }
+    const { keepSurveyAnswers } = options;
+    const upload = keepSurveyAnswers === undefined ? null : keptUpload(call);
+    if (typeof upload === 'string') {
+      report({ reason: upload, id: call.id });
+      return Promise.resolve({ error: { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' } });
+    }
+    return answer(keepSurveyAnswers, async (source) => (typeof source === 'function' ? await source(upload!, hostCall) : source) === true);
+  }
 
   async function reply(call: RequestedCall): Promise<void> {
     const key = `${delivery.epoch()}:${call.id}`;
@@ -157,16 +219,17 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
       const epoch = delivery.epoch();
       pending.add(key);
       try {
-        envelope = await answer(options[answerName], { id: call.id, method: call.method as HostMethod });
+        envelope = await work(answerName, call);
       } finally {
         pending.delete(key);
       }
       // The page that asked has gone: its reply would reach another document.
       if (stopped || epoch !== delivery.epoch()) return;
+      if (answerName === 'baseURL' && 'result' in envelope && typeof envelope.result === 'string') answeredBase = { epoch, url: envelope.result };
     }
     const { text, said } = encode(call.id, envelope);
     delivery.send(text);
-    options.onReply?.({ id: call.id, channel: call.channel, method: call.method, ...said });
+    options.onReply?.({ id: call.id, channel: shownName(call.channel), method: shownName(call.method), ...said });
   }
 
   return {

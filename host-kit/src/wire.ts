@@ -6,17 +6,26 @@
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
-/** The page's calls on the `<appId>/user` channel, by what each asks the host for. */
+/**
+ * The page's calls on the `<appId>/user` channel, by what each asks the host
+ * for. The first three carry no arguments; `keepSurveyAnswers`, which a host
+ * need not implement, carries a failed upload for the app to send later.
+ */
 export const HOST_METHOD = {
   baseURL: 'getBaseURL',
   userAuth: 'getUserAuth',
   surveyResponse: 'getSurveyResponse',
+  keepSurveyAnswers: 'keepSurveyAnswers',
 } as const;
 
 /** What a host is asked for: the names of a host's answers. */
 export type HostAnswerName = keyof typeof HOST_METHOD;
 /** A method the page calls on the `<appId>/user` channel. */
 export type HostMethod = (typeof HOST_METHOD)[HostAnswerName];
+/** The answers that are values the page asks for, without arguments. */
+export type DataAnswerName = Exclude<HostAnswerName, 'keepSurveyAnswers'>;
+/** The methods the start of a run calls, one after the other. */
+export type DataMethod = (typeof HOST_METHOD)[DataAnswerName];
 
 const ANSWER_NAMES = Object.keys(HOST_METHOD) as HostAnswerName[];
 
@@ -45,12 +54,60 @@ export interface CloseRequest {
   animated: boolean;
 }
 
-/** A call from the page; the host answers it with a reply of the same id. */
+/**
+ * An upload the page could not complete, handed to the app to send when it
+ * can: the whole address, the content type and the exact body text. The app
+ * adds its own current token in the `access_token` header.
+ */
+export interface KeptUpload {
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+/** The upload's path, appended directly to the base address the host gives. */
+export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
+/** The request header that carries the access token. */
+export const TOKEN_HEADER = 'access_token';
+
+/**
+ * Whether a request header can carry the token as it is: no control
+ * character (C0 or DEL), nothing above U+00FF, and no white space at either
+ * end, which the browser would strip.
+ */
+export function isSendableToken(token: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return !/[\0-\x1f\x7f]|[^\0-\xff]|^ | $/.test(token);
+}
+
+/**
+ * What an upload's answer means: `sent` for a status from 200 to 299;
+ * `retry` when sending the same request later may succeed (no answer at all,
+ * given as null; a redirect, which is never followed; 408, 429, any 5xx);
+ * `refused` for any other status, which a later try would meet again.
+ */
+export type UploadVerdict = 'sent' | 'retry' | 'refused';
+
+export function uploadVerdict(answer: { status: number; type?: string } | null): UploadVerdict {
+  if (!answer || answer.type === 'opaqueredirect') return 'retry';
+  const { status } = answer;
+  if (status >= 200 && status <= 299) return 'sent';
+  return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
+}
+
+/** A kept upload as the host reads it from a request's arguments; null when they are not one. */
+export function readKeptUpload(args: unknown): KeptUpload | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const { url, contentType, body } = args as Record<string, unknown>;
+  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : null;
+}
+
+/** A call from the page; the host answers it with a reply of the same id. Only `keepSurveyAnswers` has arguments. */
 export interface CallMessage {
   channel: string;
   id: number;
   method: HostMethod;
-  arguments: null;
+  arguments: KeptUpload | null;
 }
 
 export interface CloseMessage {
@@ -60,8 +117,8 @@ export interface CloseMessage {
   arguments: CloseRequest;
 }
 
-export function callMessage(appId: string, id: number, method: HostMethod): CallMessage {
-  return { channel: userChannel(appId), id, method, arguments: null };
+export function callMessage(appId: string, id: number, method: HostMethod, args: KeptUpload | null = null): CallMessage {
+  return { channel: userChannel(appId), id, method, arguments: args };
 }
 
 export function closeMessage(id: number): CloseMessage {
@@ -119,6 +176,8 @@ export interface RequestedCall {
   id: number;
   channel: string;
   method: string;
+  /** As the message carried it (null for the three calls for data). */
+  arguments: unknown;
 }
 
 /** What a message from the page asks for. */
@@ -143,5 +202,5 @@ export function readRequest(data: unknown): Request {
   }
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return invalid('a request without a whole-number id');
   if (typeof channel !== 'string' || typeof method !== 'string') return invalid('a request without a channel or method name', id);
-  return { kind: 'call', call: { id, channel, method } };
+  return { kind: 'call', call: { id, channel, method, arguments: (message as { arguments?: unknown }).arguments ?? null } };
 }

@@ -6,12 +6,14 @@
 // happens when this file is imported.
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
-import { decodeJson, JsonNestingError, MAX_JSON_DEPTH } from '../model/json';
-import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type Reply } from '../../host-kit/src/wire';
+import { JsonText, memberText } from '../model/json_text';
+import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type KeptUpload, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export { HOST_METHOD, type HostMethod };
+export { HOST_METHOD, type HostMethod, type KeptUpload };
+// What the page and a host that sends kept uploads agree on about the upload.
+export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
 export type { BridgeWindow };
 
 /** The host answered with a platform error. `errorMessage` may be null. */
@@ -42,10 +44,16 @@ export interface InvokeOptions {
   timeoutMs?: number;
   /** Abort to give up at once; a late reply is then ignored. */
   signal?: AbortSignal;
+  /** The call's arguments (a kept upload for `keepSurveyAnswers`); null unless given. */
+  args?: KeptUpload;
 }
 
 export interface HostBridge {
-  /** Calls a host method on the "<appId>/user" channel; resolves with the result value. */
+  /**
+   * Calls a host method on the "<appId>/user" channel; resolves with the
+   * result: a string, true, false or null as it is; a number, array or object
+   * of a reply text as its JsonText; a value of a reply sent as an object as it came.
+   */
   invoke(method: HostMethod, options?: InvokeOptions): Promise<unknown>;
   /** Asks the host to close the module (animated); fire and forget, never throws. */
   close(): void;
@@ -105,7 +113,7 @@ function readReplyData(data: unknown): { id: number; reply: Reply; text: string 
   return reply && { id: reply.id, reply, text: data };
 }
 
-/** A number or a structure read again from the text, so that 3.0 stays apart from 3. */
+/** A number or a structure is handed on as written, so that 3.0 stays apart from 3. */
 const needsExactRead = (value: unknown): boolean => typeof value === 'number' || (typeof value === 'object' && value !== null);
 
 export interface BridgeOptions {
@@ -139,12 +147,8 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
       return call.reject(new NotImplementedException(`No implementation found for method ${call.method} on channel ${call.channel}`));
     }
     if (text === null || !needsExactRead(reply.result)) return call.resolve(reply.result);
-    try {
-      call.resolve((decodeJson(text) as { result: unknown }).result);
-    } catch (failure) {
-      const why = failure instanceof JsonNestingError ? `is nested deeper than ${MAX_JSON_DEPTH} levels` : 'cannot be read';
-      call.reject(new NotImplementedException(`The host's answer to ${call.method} ${why}`));
-    }
+    // Its own text, without the envelope: read by the caller's rules as if sent as a string.
+    call.resolve(new JsonText(memberText(text, 'result')!));
   };
 
   const onWindowMessage = (event: MessageEventLike): void => {
@@ -183,7 +187,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   };
 
   return {
-    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal } = {}) {
+    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal, args } = {}) {
       listen();
       const appId = hostAppId(win.location.search);
       return new Promise((resolve, reject) => {
@@ -197,7 +201,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
-        const message = callMessage(appId, id, method);
+        const message = callMessage(appId, id, method, args);
         const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);

@@ -164,10 +164,22 @@ export function checkJsonValueDepth(value: unknown): void {
  */
 export function decodeJson(text: string): unknown {
   checkJsonTextDepth(text);
-  return parse(text, null, {
-    parseNumber: decodeNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  try {
+    return parse(text, null, {
+      parseNumber: decodeNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (error) {
+    throw error instanceof SyntaxError ? new SyntaxError(shortQuotes(error.message)) : error;
+  }
+}
+
+/** The longest piece of a text, a value or a path that a failure text quotes. */
+export const QUOTE_LIMIT = 100;
+
+/** The decoder quotes a bad number whole; a quote longer than the limit is cut. */
+function shortQuotes(message: string): string {
+  return message.replace(new RegExp(`'([^']{${QUOTE_LIMIT}})[^']+'`, 'g'), (_, kept: string) => `'${kept}…'`);
 }
 
 const largeIntegers = {

@@ -100,6 +100,12 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     const _navigateToNextQuestions = () => {
       // A second tap while the page is being replaced would open the next page twice.
       if (leaving.current) return;
+      // A text field that still holds the focus (a tap on a WebView's button
+      // need not take it) hands its text over now, as when it loses it otherwise.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && screenRef.current?.contains(focused)) focused.blur();
+      // What it handed over may have brought a question into view that is still to be answered.
+      if (!store.build.nextOpen) return;
       leaving.current = true;
       for (const line of answerLogLines(surveyAnswers)) console.log(line);
       const next = nextScreen(questionsResponse, screenNumber);
@@ -118,7 +124,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
         </div>
       </AnimatedBox>
     );
-  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers]);
+  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store]);
 
   return (
     <div ref={screenRef} class="question-screen">

@@ -184,8 +184,8 @@ describe('reply envelopes', () => {
 
   it.each<{ name: string; reply: unknown; outcome: Outcome }>([
     { name: 'a null result', reply: { result: null }, outcome: { kind: 'result', value: null } },
-    // Read again from the reply text, so that a float keeps its written form.
-    { name: 'an object result', reply: { result: { intro: { title: 'Hi' }, n: [1, 2.5] } }, outcome: { kind: 'result', value: { intro: { title: 'Hi' }, n: [1, { value: 2.5, text: '2.5' }] } } },
+    // Handed on as its own text, so that a float keeps its written form.
+    { name: 'an object result', reply: { result: { intro: { title: 'Hi' }, n: [1, 2.5] } }, outcome: { kind: 'result', value: { text: '{"intro":{"title":"Hi"},"n":[1,2.5]}' } } },
     {
       name: 'a platform error with a null message',
       reply: { error: { code: 'E_AUTH', message: null } },

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { openControl, calls, control, FIVE, nextButton, field, type Query } from './support/controls';
+import { openControl, calls, control, FIVE, nextButton, field, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();

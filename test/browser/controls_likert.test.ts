@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { grey300, grey500, nstBlue } from '../../src/colors';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { openControl, calls, setExpanded, rebuild, control, heightOf, touchDrag, FIVE, nextButton, tap, type Query } from './support/controls';
+import { openControl, calls, setExpanded, rebuild, control, heightOf, touchDrag, FIVE, nextButton, tap, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();

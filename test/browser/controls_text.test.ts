@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { grey400, white } from '../../src/colors';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { openControl, calls, setExpanded, control, heightOf, field, focused, type Query } from './support/controls';
+import { screenFaults } from '../support/screen_faults';
+import { calls, control, field, focused, heightOf, openControl, setExpanded, textControl as text, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();
 const open = (phone: PhoneName, query: Query, motion?: 'reduce' | 'no-preference') => openControl(session, phone, query, motion);
 
 const LONG = 'Tell us what worked for you and what did not, what you would change, what you would keep, and anything else on your mind about the app and training';
-const text = (extra: Query = {}): Query => ({ control: 'text', id: 21, label: 'Anything else?', required: false, ...extra });
 
 describe.each(phoneNames)('free-text input control on %s', (phone) => {
   it('hidden has height 0 and no field; shown is 200 high with a white box 30 below the top and 160 high', async () => {
@@ -36,13 +36,18 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     expect(await focused(page)).toBe('BODY');
   });
 
-  it('cuts a long hint to 4 lines', async () => {
+  it('shows a long hint whole: the field and its box grow for it, and keep that room once typing starts', async () => {
     const page = await open(phone, text({ label: LONG.repeat(2) }));
-    const [height, lineHeight, padding] = await field(page).evaluate((e) => {
+    expect(await page.evaluate(screenFaults, { maxColumn: Infinity, minGap: 0 })).toEqual([]);
+    const [fieldHeight, lines] = await field(page).evaluate((e) => {
       const s = getComputedStyle(e);
-      return [e.getBoundingClientRect().height, parseFloat(s.lineHeight), parseFloat(s.paddingTop) + parseFloat(s.paddingBottom)];
+      return [e.getBoundingClientRect().height, (e.getBoundingClientRect().height - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / parseFloat(s.lineHeight)];
     });
-    expect(height).toBe(4 * lineHeight + padding);
+    expect(lines).toBeGreaterThan(4);
+    expect(await heightOf(page)).toBe(Math.max(200, 30 + fieldHeight + 10));
+    await field(page).click();
+    await page.keyboard.type('a');
+    expect((await field(page).boundingBox())!.height).toBe(fieldHeight);
   });
 
   it.each([
@@ -99,13 +104,15 @@ describe.each(phoneNames)('free-text input control on %s', (phone) => {
     const grown = await field(page).evaluate((e) => [e.getBoundingClientRect().height, e.scrollWidth <= e.clientWidth]);
     expect(grown[0]).toBeGreaterThan(oneLine);
     expect(grown[1]).toBe(true);
+    // Let go of the field first: a field that loses the focus hands its text over.
+    await field(page).blur();
     await setExpanded(page, false);
     expect(await page.locator('textarea').count()).toBe(0);
     await setExpanded(page, true);
     const typed = 'a' + LONG.slice(1).repeat(2);
     expect(await field(page).inputValue()).toBe(typed);
     await field(page).press('Enter');
-    expect(await calls(page)).toEqual([[21, typed, true]]);
+    expect(await calls(page)).toEqual([[21, typed, true], [21, typed, true]]);
   });
 
   it('scrolls the focused field into the middle when the keyboard shrinks the view', async () => {

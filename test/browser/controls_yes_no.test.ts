@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { disabledFill, nstBlue, white } from '../../src/colors';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { openControl, calls, setExpanded, control, heightOf, tap, type Query } from './support/controls';
+import { openControl, calls, setExpanded, control, heightOf, tap, type Query } from './support/control_harness';
 import { browserSession } from './support/session';
 
 const session = browserSession();

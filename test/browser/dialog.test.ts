@@ -121,6 +121,19 @@ describe.each(styles)('error dialog on $phone', ({ phone, look, closesOnTapOutsi
     await page.locator('dialog').waitFor({ state: 'detached' });
   });
 
+  it('tells its caller once when it closes, by "Ok", by Escape or by a tap outside where that closes it', async () => {
+    await fresh();
+    const closes = () => page.evaluate(() => window.harness.closes);
+    await openDialog(page, 'by Ok');
+    await page.getByRole('button', { name: 'Ok' }).tap();
+    await openDialog(page, 'by Escape');
+    await page.keyboard.press('Escape');
+    await openDialog(page, 'by a tap outside');
+    await page.touchscreen.tap(20, 20);
+    await page.waitForFunction((open) => document.querySelectorAll('dialog').length === open, closesOnTapOutside ? 0 : 1);
+    await expect(closes()).resolves.toEqual(['by Ok', 'by Escape', ...(closesOnTapOutside ? ['by a tap outside'] : [])]);
+  });
+
   it.each([
     ['markup', '<img src=x onerror="window.pwned=1"><b>bold</b> & more'],
     ['line breaks and spaces', "Unexpected token 'x'\n  at line 1"],

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from '../../tools/chromium/fake_host';
+import { installFakeHost, type DataMethod, type FakeHost, type HostReply } from '../../tools/chromium/fake_host';
 import { replyText } from '../../host-kit/src/wire';
 import { browserSession, hostWith, type HostReplies } from './support/session';
 import { surveyText } from '../support/survey_builders';
@@ -21,8 +21,8 @@ const SURVEY = surveyText({
 });
 const GOOD = hostWith('https://api.example.test', SURVEY);
 const CHANNEL = 'com.northstead.app/user';
-const METHODS: HostMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
-const PREFIX: Record<HostMethod, string> = {
+const METHODS: DataMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
+const PREFIX: Record<DataMethod, string> = {
   getBaseURL: 'Failed to get baseURL',
   getUserAuth: 'Failed to get authToken',
   getSurveyResponse: 'Failed to get survey document',
@@ -33,13 +33,13 @@ const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
 
 const session = browserSession();
 
-async function open(phone: PhoneName, replies: HostReplies, withHost = true): Promise<{ context: BrowserContext; page: Page; host: FakeHost | null; logs: string[] }> {
+async function open(phone: PhoneName, replies: HostReplies, withHost = true, query = ''): Promise<{ context: BrowserContext; page: Page; host: FakeHost | null; logs: string[] }> {
   const context = await session.newContext(phone, { reducedMotion: 'reduce' });
   const host = withHost ? await installFakeHost(context, replies) : null;
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(inject('harnessUrl') + 'app.html?hostCallMs=1500');
+  await page.goto(inject('harnessUrl') + `app.html?hostCallMs=1500${query}`);
   await page.getByRole('button', { name: 'Start Survey' }).waitFor();
   return { context, page, host, logs };
 }
@@ -51,8 +51,8 @@ const startSurvey = (page: Page) => page.getByRole('button', { name: 'Start Surv
 const questionPage = (page: Page) => page.getByRole('heading', { name: 'Feedback Survey' });
 const spinner = (page: Page) => page.getByRole('progressbar');
 
-type Fault = { name: string; reply: (method: HostMethod) => HostReply; message: (method: HostMethod) => string; bridgeGone?: true };
-const timedOut = (method: HostMethod) => `The app did not answer ${method} within 1.5 s.`;
+type Fault = { name: string; reply: (method: DataMethod) => HostReply; message: (method: DataMethod) => string; bridgeGone?: true };
+const timedOut = (method: DataMethod) => `The app did not answer ${method} within 1.5 s.`;
 const faults: Fault[] = [
   { name: 'a platform error', reply: () => ({ error: { code: 'E_DOWN', message: 'Service down' } }), message: (m) => `${PREFIX[m]}: 'Service down'.` },
   { name: 'not implemented', reply: () => ({ notImplemented: true }), message: (m) => `No implementation found for method ${m} on channel ${CHANNEL}` },
@@ -63,7 +63,7 @@ const faults: Fault[] = [
 ];
 
 /** The host for a fault at `method`: good answers before it; for "no bridge", the host's object leaves with the answer before. */
-function faultyHost(fault: Fault, method: HostMethod): HostReplies {
+function faultyHost(fault: Fault, method: DataMethod): HostReplies {
   const replies: HostReplies = { ...GOOD, [method]: fault.reply(method) };
   const before = METHODS[METHODS.indexOf(method) - 1];
   if (fault.bridgeGone && before) replies[before] = { thenVanish: GOOD[before] as HostReply };
@@ -97,6 +97,19 @@ describe.each(phoneNames)('host faults on %s', (phone) => {
       await startSurvey(page);
       await questionPage(page).waitFor();
     }
+  });
+});
+
+describe('texts from the host of any length', () => {
+  it.each([
+    ['a platform error message of 2 million characters', { ...GOOD, getUserAuth: { error: { code: 'E', message: 'x'.repeat(2_000_000) } } }, '', `Failed to get authToken: '${'x'.repeat(273)}…`],
+    ['an app id of 12,000 characters', { ...GOOD, getBaseURL: { notImplemented: true } }, `&appId=${'a'.repeat(12_000)}`, `No implementation found for method getBaseURL on channel ${'a'.repeat(242)}…`],
+  ] as const)('%s: the dialog shows the first 300 characters', async (_name, replies, query, shown) => {
+    const { page } = await open('iphone', replies as HostReplies, true, query);
+    await startSurvey(page);
+    const message = page.getByRole('alertdialog', { name: 'Error' }).locator('.alert-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe(shown);
   });
 });
 

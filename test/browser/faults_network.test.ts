@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
 import { freePort, startReceiver, type Behaviour } from '../../tools/chromium/receiver';
-import { BODY, finish, openAtOutro } from './support/outro_upload';
-import { browserSession } from './support/session';
+import { BODY, finish, openAtOutro, SURVEY } from './support/upload_faults';
+import { browserSession, hostWith } from './support/session';
 
 // What the user is left with when the upload fails, and that nothing is lost
 // or sent twice. The module runs with a 1.5 s upload limit. (Uploads that
@@ -41,7 +41,7 @@ describe.each(phoneNames)('upload faults on %s', (phone) => {
     const server = row.behaviour === 'refused' ? null : session.track(await startReceiver());
     server?.behave(row.behaviour === 'redirect elsewhere' ? { redirect: row.redirect!, to: `${elsewhere.url}/steal` } : (row.behaviour as Behaviour));
     const baseUrl = server?.url ?? `http://127.0.0.1:${port}`;
-    const { page, host, logs } = await openAtOutro(session, phone, baseUrl);
+    const { page, host, logs } = await openAtOutro(session, phone, hostWith(baseUrl, SURVEY), { hostCallMs: 10_000 });
     await finish(page);
 
     const dialog = page.getByRole('alertdialog', { name: 'Error' });

@@ -104,6 +104,16 @@ describe.each(phoneNames)('intro screen on %s', (phone) => {
     held.release();
   });
 
+  it('asks to be closed once: later taps on "No Thanks" are ignored', async () => {
+    const { page, host } = await open(phone, happyReplies);
+    const decline = page.getByRole('button', { name: 'No Thanks' });
+    for (let tap = 0; tap < 3; tap++) await decline.click();
+    // Messages arrive in order: once the next call is in, no close request is still on its way.
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await expect.poll(() => host.calls().length).toBeGreaterThan(0);
+    expect(host.closeCount()).toBe(1);
+  });
+
   it('runs the start sequence, hides the spinner and pushes page 1; back returns to the intro screen', async () => {
     const held = heldReply(happyReplies.getSurveyResponse);
     const { page, host, logs } = await open(phone, { ...happyReplies, getSurveyResponse: held.reply });

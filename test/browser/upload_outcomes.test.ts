@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
 import { startReceiver, type Behaviour } from '../../tools/chromium/receiver';
-import { BODY, finish, openAtOutro } from './support/outro_upload';
-import { browserSession } from './support/session';
+import { BODY, finish, openAtOutro, SURVEY } from './support/upload_faults';
+import { browserSession, hostWith } from './support/session';
 
 // Uploads the server took: its status decides, whatever follows it, and the
 // module closes once. The module runs with a 1.5 s upload limit. (Uploads
@@ -21,7 +21,7 @@ describe.each(phoneNames)('upload outcomes on %s', (phone) => {
   it.each(rows)('$name: intro, module closed, 1 upload seen', async ({ behaviour }) => {
     const server = session.track(await startReceiver());
     server.behave(behaviour);
-    const { page, host } = await openAtOutro(session, phone, server.url);
+    const { page, host } = await openAtOutro(session, phone, hostWith(server.url, SURVEY), { hostCallMs: 10_000 });
     await finish(page);
     await host.waitForClose();
     await page.getByRole('button', { name: 'Start Survey' }).waitFor();
@@ -34,7 +34,7 @@ describe.each(phoneNames)('while the upload runs on %s', (phone) => {
   it('going back does not leave the outro screen, and the outcome closes the module once', async () => {
     const receiver = session.track(await startReceiver());
     receiver.holdAnswers();
-    const { page, host } = await openAtOutro(session, phone, receiver.url, 10_000);
+    const { page, host } = await openAtOutro(session, phone, hostWith(receiver.url, SURVEY), { uploadMs: 10_000, hostCallMs: 10_000 });
     await finish(page);
     await receiver.waitForUploads(1);
     const back = page.getByRole('button', { name: 'Back' });

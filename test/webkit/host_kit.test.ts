@@ -95,6 +95,8 @@ describeWebKit('the module in an iframe through the host kit, in WebKit', () => 
       'getBaseURL result',
       'getUserAuth result',
       'getSurveyResponse result',
+      // The 500 is offered to the app, which does not keep uploads: the answers stayed for "Finish".
+      'keepSurveyAnswers notImplemented',
     ]);
     expect(events.at(-1)).toEqual(['close', true]);
     const { lines, errors } = await pageConsole(driver);

@@ -89,6 +89,8 @@ describe('the number rule: any number, truncated toward zero', () => {
     ['2', 2], ['2.0', 2], ['2.7', 2], ['-2.7', -2], ['-1.5', -1], ['-0.5', 0], ['2e0', 2], ['1.5e1', 15], ['-0', 0],
     // Truncated from the text: no digit is rounded away first.
     ['2.99999999999999999', 2], ['-9007199254740991.9', -9007199254740991], ['12345e-2', 123], ['1e-400', 0], ['0.0e5', 0],
+    // An exponent of any length: no double holds it, the truncation still does.
+    [`1e-${'9'.repeat(400)}`, 0], [`-7.5e-${'9'.repeat(20)}`, 0], [`5e${'0'.repeat(400)}2`, 500],
   ])('reads %s as %d', (written, expected) => {
     const n = raw(written);
     const built = firstQuestion({ id: n, page_number: n, order_number: n, configuration: { likert_values: [{ value: n }] }, conditions: [{ answer_id: n }] });
@@ -248,6 +250,7 @@ describe('failures name what is wrong and where', () => {
     ['a negative page number', doc([question({ page_number: raw('-9007199254740993') })]), 'questions[0].page_number: -9007199254740993 is too large to be held exactly'],
     ['a float order number', doc([question({ order_number: raw('1e300') })]), 'questions[0].order_number: 1e300 is too large to be held exactly'],
     ['an overflowing float', doc([question({ conditions: [{ answer_id: raw('1e400') }] })]), 'questions[0].conditions[0].answer_id: 1e400 is too large to be held exactly'],
+    ['an exponent of 400 digits', doc([question({ conditions: [{ answer_id: raw(`1e${'9'.repeat(400)}`) }] })]), `questions[0].conditions[0].answer_id: 1e${'9'.repeat(98)}… (402 characters) is too large to be held exactly`],
     ['the page count', doc([question()], { num_pages: raw('18446744073709551616') }), 'num_pages: 18446744073709551616 is too large to be held exactly'],
     ['an acceptable answer', doc([question({ when: [1, '[1,[9007199254740993]]'] })]),
       'questions[0].conditions[0].acceptable_answers[1][0]: 9007199254740993 is too large to be held exactly'],
@@ -353,6 +356,19 @@ describe('limits of the reader', () => {
     ['a float of a million digits where a text belongs', doc([question({ label: raw(`0.${'5'.repeat(1_000_000)}`) })]), `questions[0].label: expected a string, got the number 0.${'5'.repeat(98)}… (1000002 characters)`],
   ])('quotes at most about 100 characters of %s', (_name, text, message) => {
     expect(failureOf(() => read(text))).toEqual({ message, isFormatError: true });
+  });
+
+  it('quotes at most 100 characters of the text where it is not JSON', () => {
+    const bad = `${'1'.repeat(1_000_000)}e`;
+    const failure = failureOf(() => decodeSurveyText(doc([question({ id: raw(bad) })])));
+    expect(failure).toMatchObject({ isFormatError: false });
+    expect((failure as { message: string }).message).toMatch(new RegExp(`^Invalid number '${'1'.repeat(100)}…'.{0,80}$`));
+  });
+
+  it('ignores a leading byte order mark', () => {
+    expect(AmbassadorFeedbackResponse.fromJson(decodeSurveyText(`\uFEFF${doc()}`))).toEqual(read(doc()));
+    // Only one, and only at the start.
+    expect(failureOf(() => AmbassadorFeedbackResponse.fromJson(decodeSurveyText(`\uFEFF\uFEFF${doc()}`)))).toMatchObject({ isFormatError: false });
   });
 });
 

@@ -50,6 +50,10 @@ describe('survey-validate', { timeout: 60_000 }, () => {
     expect(run(clean)).toEqual({ code: 0, stdout: '', stderr: '1 file: 0 errors, 0 warnings\n' });
   });
 
+  it('reads a file that starts with a byte order mark, as the module reads such a text', () => {
+    expect(run(file('bom.json', `\uFEFF${doc()}`))).toEqual({ code: 0, stdout: '', stderr: '1 file: 0 errors, 0 warnings\n' });
+  });
+
   it.each([
     ['an error', () => faulty, 1, ': questions[1].conditions[0].answer_id: error: Question 2 ("Useful?") is required but never shown'],
     ['a warning only', () => warned, 0, ': questions[0].label: warning: Question 1 has no label'],
