@@ -39,6 +39,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The tools that do not ship (benchmark, Chromium kit, validator) stand on their own: the tests
+  // use them, never the other way round.
+  {
+    files: ['tools/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/test/**'], message: 'Tools do not import the tests: put what both use under tools/.' }] }],
+    },
+  },
   ...layers.map(({ files, ignores = [], above, regex }) => ({
     files,
     ignores,

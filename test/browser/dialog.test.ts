@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, type PhoneName } from './support/browser';
+import { launchBrowser, newPhoneContext, type PhoneName } from '../../tools/chromium/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ describe.each(styles)('error dialog on $phone', ({ phone, look, closesOnTapOutsi
   });
   const fresh = async () => {
     page = await context.newPage();
-    await page.goto(inject('devUrl') + 'harness/dialog.html');
+    await page.goto(inject('harnessUrl') + 'dialog.html');
     await page.waitForFunction(() => !!window.harness);
     return page;
   };

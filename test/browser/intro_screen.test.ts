@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import type { HostReply } from './support/fake_host';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import type { HostReply } from '../../tools/chromium/fake_host';
 import { browserSession, openModule, type HostReplies } from './support/session';
-import { ONE_QUESTION_SURVEY } from './support/surveys';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
 
 const SURVEY = ONE_QUESTION_SURVEY;
 

@@ -2,9 +2,9 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext } from '../../tools/chromium/browser';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './support/session';
-import { ONE_QUESTION_SURVEY } from './support/surveys';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
 
 // The long-label survey on every kind of screen and at every text size the host can ask for:
 // one page load per screen and size, walked from the intro to the outro, with every state on

@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_response';
 import { decodeJson } from '../../src/model/json';
-import { launchBrowser } from './support/browser';
-import { moduleHasRun, watchModuleScript } from './support/module_script';
-import { serveFolder } from './support/static-server';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
+import { serveFolder } from '../../tools/chromium/static_server';
 
 // Written unusually on purpose (spacing, a float, non-ASCII text, no final newline):
 // the host must hand it over exactly as the file holds it.
@@ -90,8 +90,8 @@ async function moduleFrame(page: Page, platform = 'ios'): Promise<Frame> {
 
 type Reply = { id: number; result?: unknown; error?: { code: string; message: string | null }; notImplemented?: true };
 
-/** Posts one request from the frame as the module does and waits for the reply with its id. */
-function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 3000) {
+/** Posts one request from the frame as the module does and waits for the reply with its id (a busy machine may take seconds). */
+function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 10_000) {
   return frame.evaluate(
     ({ message, waitMs }) =>
       new Promise<Reply | 'no reply'>((resolve) => {

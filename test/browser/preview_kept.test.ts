@@ -4,20 +4,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
-import { launchBrowser } from './support/browser';
-import { moduleHasRun, watchModuleScript } from './support/module_script';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
+import { BODY, SURVEY } from './support/upload_faults';
 
 // The whole path of a failed upload in the preview host: the receiver fails it, the preview app
 // keeps it, and "Send now" sends it with the preview token through the kit, until it gets through.
-
-const SURVEY = JSON.stringify({
-  id: 'preview-kept',
-  intro: { label: 'Hi' },
-  outro: { label: 'Thanks', options: [{ id: 'contact', label: 'You may contact me' }] },
-  num_pages: 1,
-  questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
-});
-const BODY = JSON.stringify({ survey_id: 'preview-kept', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
 
 let browser: Browser;
 let preview: Preview;

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { RESPONSES_PATH, startPreview, type Preview } from '../../preview/preview.mjs';
-import { launchBrowser } from './support/browser';
+import { surveyText } from '../support/survey_builders';
+import { launchBrowser } from '../../tools/chromium/browser';
 
 const SAMPLE = readFileSync(new URL('../../preview/sample-survey.json', import.meta.url), 'utf8');
 
@@ -68,11 +69,8 @@ describe('the survey map under the phone', () => {
 describe('checks that take long', () => {
   it('hold up no server of the preview host while they run', async () => {
     // A chain of 2,000 conditions: checking it takes a good part of a second.
-    const questions = Array.from({ length: 2000 }, (_, i) => ({
-      id: i + 1, type: 'yes_no', label: `Q${i + 1}`, required: false, page_number: 1, order_number: i,
-      conditions: i === 0 ? null : [{ answer_id: i, acceptable_answers: ['Yes'] }],
-    }));
-    const { host } = await preview('slow', JSON.stringify({ id: 's', intro: {}, outro: { options: [{ id: 'o' }] }, questions, num_pages: 1 }));
+    const chain = surveyText({ questions: Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, ...(i > 0 && { when: [i, ['Yes']] as [number, string[]] }) })) });
+    const { host } = await preview('slow', chain);
     try {
       let checked = false;
       const checks = fetch(`${host.url}api/findings`).finally(() => (checked = true));

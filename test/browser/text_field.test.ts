@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
+import { phoneNames } from '../../tools/chromium/browser';
 import { calls, field, focused, heightOf, openControl, rebuild, textControl } from './support/control_harness';
 import { browserSession } from './support/session';
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
+import { phoneNames } from '../../tools/chromium/browser';
 import { shownGroups } from './support/question_page';
-import { startReceiver } from './support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
 
 // A typed answer reaches the server however the user leaves the field: not only by the

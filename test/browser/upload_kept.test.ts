@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
+import { phoneNames } from '../../tools/chromium/browser';
 import { browserSession } from './support/session';
 import { BODY, expectDialog, expectHandedOver, expectOneTap, FAILED_TEXT, finish, keepCalls, KEPT_TEXT, MENDABLE, outroWithFault } from './support/upload_faults';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
-import type { HostReply } from './support/fake_host';
+import { phoneNames } from '../../tools/chromium/browser';
+import type { HostReply } from '../../tools/chromium/fake_host';
 import { browserSession } from './support/session';
 import { BODY, expectDialog, expectHandedOver, expectOneTap, FAILED_TEXT, finish, keepCalls, MENDABLE, outroWithFault } from './support/upload_faults';
 

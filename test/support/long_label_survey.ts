@@ -1,3 +1,5 @@
+import { surveyText } from './survey_builders';
+
 // A survey whose texts are as long as real ones get: labels of several lines on the smallest
 // phone, buttons whose labels wrap, long likert stops and a long outro option. Shared by the
 // Chromium and WebKit tests that try every screen with it.
@@ -21,23 +23,14 @@ export const LONG = {
  * One page: a required yes/no question, a required likert question, an optional text question
  * and an optional yes/no question with the default labels; then the outro with its option.
  */
-export const LONG_LABEL_SURVEY = JSON.stringify({
+export const LONG_LABEL_SURVEY = surveyText({
   id: 'long-labels',
   intro: { label: LONG.intro },
   outro: { label: LONG.outro, options: [{ id: 'contact', type: 'checkbox', label: LONG.option, default: false }] },
-  num_pages: 1,
   questions: [
-    { id: 1, type: 'yes_no', label: LONG.choice, required: true, page_number: 1, order_number: 1, configuration: { yes_label: LONG.yes, no_label: LONG.no } },
-    {
-      id: 2,
-      type: 'likert',
-      label: LONG.rating,
-      required: true,
-      page_number: 1,
-      order_number: 2,
-      configuration: { likert_0_hint: '', likert_10_hint: '', likert_values: LONG.stops.map((label, i) => ({ label, value: i + 1 })) },
-    },
-    { id: 3, type: 'text', label: LONG.text, required: false, page_number: 1, order_number: 3 },
-    { id: 4, type: 'yes_no', label: LONG.closing, required: false, page_number: 1, order_number: 4 },
+    { id: 1, label: LONG.choice, required: true, yesNo: [LONG.yes, LONG.no] },
+    { id: 2, type: 'likert', label: LONG.rating, required: true, likert: [...LONG.stops] },
+    { id: 3, type: 'text', label: LONG.text },
+    { id: 4, label: LONG.closing },
   ],
 });

@@ -2,7 +2,7 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
 import { act, byRole, click, describeWebKit, waitInPage, webkitSession } from './support/webkit';

@@ -2,10 +2,10 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
-import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
+import { startReceiver } from '../../tools/chromium/receiver';
+import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
-import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
+import { act, byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -70,6 +70,7 @@ describeWebKit('a whole survey run in WebKit from file://', () => {
     const receiver = await startReceiver();
     closers.push(receiver.close);
     await driver.get(`${pathToFileURL(join(inject('distDir'), 'index.html')).href}?platform=ios`);
+    await moduleHasRun(driver);
     const start = await byRole(driver, 'button', 'Start Survey');
     await hookConsole(driver);
     await installIosHost(driver, { getBaseURL: receiver.url, getUserAuth: TOKEN, getSurveyResponse: SURVEY });

@@ -2,7 +2,7 @@
 import { cpus, loadavg } from 'node:os';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser } from '../../test/browser/support/browser';
+import { launchBrowser } from '../chromium/browser';
 import { benchOpen } from './open';
 import { allHeld, formatReport } from './report';
 import { benchReveal } from './reveal';

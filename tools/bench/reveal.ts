@@ -17,9 +17,9 @@
 // each answer the same tap is made on a bare page (one button that opens one
 // box the same way), and the module's share is the difference of each pair.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installFakeHost } from '../../test/browser/support/fake_host';
-import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
-import { answerQuickly } from '../../test/browser/support/quick_answers';
+import { installFakeHost } from '../chromium/fake_host';
+import { moduleHasRun, watchModuleScript } from '../chromium/module_script';
+import { answerQuickly } from '../chromium/quick_answers';
 import { afterFrames, CPU_SLOWDOWN, devtools, newPhone, PHONE, serveDist, spread, type Row, type Section } from './support';
 import { tapWork, TRACE_CATEGORIES, type TapWork } from './trace';
 

@@ -5,9 +5,9 @@
 // of it in use) and the page's counts of event listeners and DOM nodes
 // (Memory.getDOMCounters).
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installFakeHost } from '../../test/browser/support/fake_host';
-import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
-import { startReceiver } from '../../test/browser/support/receiver';
+import { installFakeHost } from '../chromium/fake_host';
+import { moduleHasRun, watchModuleScript } from '../chromium/module_script';
+import { startReceiver } from '../chromium/receiver';
 import { devtools, newPhone, serveDist, type Section } from './support';
 
 const LIKERT = [1, 2, 3, 4, 5].map((value) => ({ label: `Stop ${value}`, value }));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { PhoneName } from './browser';
+import type { PhoneName } from '../../../tools/chromium/browser';
 import type { BrowserSession } from './session';
 
 // The page that mounts one question control (harness/controls.html) and what the control tests
@@ -13,7 +13,7 @@ export async function openControl(session: BrowserSession, phone: PhoneName, que
   const context = await session.newContext(phone, { reducedMotion: motion });
   const page = await context.newPage();
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]));
-  await page.goto(`${inject('devUrl')}harness/controls.html?${search}`);
+  await page.goto(`${inject('harnessUrl')}controls.html?${search}`);
   await page.waitForFunction(() => typeof window.__setExpanded === 'function');
   return page;
 }
@@ -31,3 +31,25 @@ export const heightOf = (page: Page) => control(page).evaluate((e) => e.getBound
 export const textControl = (extra: Query = {}): Query => ({ control: 'text', id: 21, label: 'Anything else?', required: false, ...extra });
 export const field = (page: Page) => page.getByRole('textbox');
 export const focused = (page: Page) => page.evaluate(() => document.activeElement?.tagName);
+
+/** A touch drag through Chromium's input pipeline, in small steps. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((toX - from.x) * i) / 8, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A touch tap on the middle of the element. */
+export async function tap(page: Page, element: ReturnType<Page['locator']>) {
+  const r = (await element.boundingBox())!;
+  await page.touchscreen.tap(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/** Five likert stops, "Bad" to "Great". */
+export const FIVE = [['Bad', 1], ['Poor', 2], ['OK', 3], ['Good', 4], ['Great', 5]];
+/** The control's own "Next" (the likert's). */
+export const nextButton = (page: Page) => page.getByRole('button', { name: 'Next' });

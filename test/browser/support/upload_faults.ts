@@ -1,20 +1,20 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import type { PhoneName } from './browser';
-import { installFakeHost, type FakeHost } from './fake_host';
-import { freePort, startReceiver, type Behaviour } from './receiver';
+import type { PhoneName } from '../../../tools/chromium/browser';
+import { installFakeHost, type FakeHost } from '../../../tools/chromium/fake_host';
+import { freePort, startReceiver, type Behaviour } from '../../../tools/chromium/receiver';
+import { surveyText } from '../../support/survey_builders';
 import { hostWith, type BrowserSession, type HostReplies } from './session';
 
 // A one-question survey run to its outro against a real receiver, on the
 // harness page with short time limits, and the upload faults that a later
-// try may mend, for the tests of what becomes of a failed upload.
+// try may mend, for the tests of what becomes of an upload.
 
-export const SURVEY = JSON.stringify({
+export const SURVEY = surveyText({
   id: 'kept',
   intro: { label: 'Hi' },
   outro: { label: 'Thanks', options: [{ id: 'contact', label: 'You may contact me' }] },
-  num_pages: 1,
-  questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
+  questions: [{ id: 7, label: 'Is the app quick?', required: true }],
 });
 export const BODY = JSON.stringify({ survey_id: 'kept', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
 export const PATH = '/mobile/surveys/feedback-survey/responses';
@@ -67,22 +67,33 @@ export async function outroWithFault(session: BrowserSession, phone: PhoneName, 
   server?.behave(fault.behaviour === 'redirect elsewhere' ? { redirect: 302, to: `${elsewhere.url}/steal` } : (fault.behaviour as Behaviour));
   const baseUrl = server?.url ?? `http://127.0.0.1:${port}`;
 
-  const context = await session.newContext(phone, { reducedMotion: 'reduce' });
-  const host = await installFakeHost(context, { ...hostWith(baseUrl, SURVEY, TOKEN), ...(keep === undefined ? {} : { keepSurveyAnswers: keep }) });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${inject('devUrl')}harness/app.html?uploadMs=${LIMIT_MS}&hostCallMs=${LIMIT_MS}`);
-  await page.getByRole('button', { name: 'Start Survey' }).click();
-  await page.getByRole('group', { name: 'Is the app quick?' }).getByRole('button', { name: 'Yes' }).click();
-  await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Finish' }).waitFor();
+  const { page, host, logs } = await openAtOutro(session, phone, { ...hostWith(baseUrl, SURVEY, TOKEN), ...(keep === undefined ? {} : { keepSurveyAnswers: keep }) });
   const healthy = async () => {
     const receiver = server ?? session.track(await startReceiver(port));
     receiver.behave({ status: 200 });
     return receiver;
   };
   return { page, host, logs, baseUrl, server, elsewhere, healthy };
+}
+
+/** The run answered up to "Finish", its host answering `replies` (SURVEY among them); the upload and each host call limited to LIMIT_MS unless given. */
+export async function openAtOutro(
+  session: BrowserSession,
+  phone: PhoneName,
+  replies: HostReplies,
+  { uploadMs = LIMIT_MS, hostCallMs = LIMIT_MS } = {},
+): Promise<{ page: Page; host: FakeHost; logs: string[] }> {
+  const context = await session.newContext(phone, { reducedMotion: 'reduce' });
+  const host = await installFakeHost(context, replies);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(`${inject('harnessUrl')}app.html?uploadMs=${uploadMs}&hostCallMs=${hostCallMs}`);
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await page.getByRole('group', { name: 'Is the app quick?' }).getByRole('button', { name: 'Yes' }).click();
+  await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Finish' }).waitFor();
+  return { page, host, logs };
 }
 
 export const finish = (page: Page) => page.getByRole('button', { name: 'Finish' }).click();

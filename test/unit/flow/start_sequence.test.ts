@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { runStartSequence, type HostCall } from '../../../src/flow/start_sequence';
 import type { HostMethod } from '../../../src/host/bridge';
 import { JsonText } from '../../../src/model/json_text';
+import { raw, surveyText } from '../../support/survey_builders';
 
-const SURVEY = '{"id":"s","intro":{},"outro":{},"questions":[],"num_pages":1}';
+const SURVEY = surveyText({ id: 's', questions: [] });
+/** The same with a page count of 3.0. */
+const FLOAT_PAGES = surveyText({ id: 's', questions: [], num_pages: raw('3.0') });
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -79,8 +82,9 @@ describe('the survey document as a JSON value', () => {
       return (error as Error).message;
     }
   };
-  /** The document with one question, its page written as `page`, and root members `extra`. */
-  const text = (page: string, extra = '') => `{"id":"s","intro":{},"outro":{},"questions":[{"id":1,"page_number":${page},"order_number":1}]${extra}}`;
+  /** The text of a document with one question, its page written as `page`, and root members `extra`. */
+  const text = (page: string, extra: Record<string, unknown> = {}) =>
+    surveyText({ id: 's', intro: {}, outro: {}, num_pages: undefined, questions: [{ id: 1, bare: true, page_number: raw(page) }], ...extra });
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
   // Each document in the three forms a host can send it in: a string, a JSON
@@ -88,10 +92,10 @@ describe('the survey document as a JSON value', () => {
   // decoded by the WebView (an object).
   it.each([
     ['a page number with a fraction, truncated', text('1.5')],
-    ['a page count with a fraction, refused', text('1', ',"num_pages":2.5')],
+    ['a page count with a fraction, refused', text('1', { num_pages: raw('2.5') })],
     ['a number too large, refused', text('1e21')],
-    ['200 levels, the most a document may have', text('1', `,"deep":${nested(199)}`)],
-    ['201 levels, refused at the first level too many', text('1', `,"deep":${nested(200)}`)],
+    ['200 levels, the most a document may have', text('1', { deep: raw(nested(199)) })],
+    ['201 levels, refused at the first level too many', text('1', { deep: raw(nested(200)) })],
   ])('%s: read alike in each form', async (_name, written) => {
     const asText = await outcome(written);
     expect(await outcome(new JsonText(written))).toEqual(asText);
@@ -101,8 +105,8 @@ describe('the survey document as a JSON value', () => {
 
   it('gives each form the outcome the document\'s text has', async () => {
     expect(await outcome(text('1.5'))).toEqual({ page: 1, pages: null });
-    expect(await outcome(text('1', ',"num_pages":2.5'))).toBe('num_pages: expected a whole number, got the number 2.5');
-    expect(await outcome(text('1', `,"deep":${nested(200)}`))).toBe(`deep${'[0]'.repeat(32)}… (601 characters): nested deeper than 200 levels`);
+    expect(await outcome(text('1', { num_pages: raw('2.5') }))).toBe('num_pages: expected a whole number, got the number 2.5');
+    expect(await outcome(text('1', { deep: raw(nested(200)) }))).toBe(`deep${'[0]'.repeat(32)}… (601 characters): nested deeper than 200 levels`);
   });
 
   it.each([
@@ -146,8 +150,8 @@ describe('the survey document as a JSON value', () => {
 
   it('is read from its text as the host wrote it: a page count of 3.0 is refused as in a string', async () => {
     const message = 'num_pages: expected a whole number, got the number 3.0';
-    expect(await failureOf(start(new JsonText(SURVEY.replace('"num_pages":1', '"num_pages":3.0'))))).toBe(message);
-    expect(await failureOf(start(SURVEY.replace('"num_pages":1', '"num_pages":3.0')))).toBe(message);
+    expect(await failureOf(start(new JsonText(FLOAT_PAGES)))).toBe(message);
+    expect(await failureOf(start(FLOAT_PAGES))).toBe(message);
     expect(logLines().filter((l) => l.startsWith('JSON Error: '))).toEqual([`JSON Error: ${message}`, `JSON Error: ${message}`]);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createHostBridge, MAX_REPLY_CHARS, type BridgeWindow } from '../../../src/host/bridge';
 import { JsonText } from '../../../src/model/json_text';
 
@@ -20,6 +20,15 @@ function fakeWindow(search = '') {
   const reply = (envelope: string | object) => win.surveyHostReceive!(envelope);
   return { win, sent, reply, lastId: () => sent[sent.length - 1].id };
 }
+
+// A reply that matches no call under way is dropped with this warning.
+const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
+let warn: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+const warnings = () => warn.mock.calls.map((args) => args.join(' '));
 
 async function settled(p: Promise<unknown>) {
   try {
@@ -54,6 +63,7 @@ describe('request ids', () => {
     const after = fakeWindow();
     const call = createHostBridge(after.win).invoke('getBaseURL', { timeoutMs: 50 });
     after.reply(JSON.stringify({ id: staleId, result: 'https://stale.example' }));
+    expect(warnings()).toEqual([IGNORED]);
     expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getBaseURL within 0.1 s.' });
   });
 });
@@ -66,10 +76,12 @@ describe('the time limit and giving up', () => {
     const id = lastId();
     expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getUserAuth within 1.5 s.' });
     reply(JSON.stringify({ id, result: 'late' }));
+    expect(warnings()).toEqual([IGNORED]);
     // The next call is answered as usual.
     const next = bridge.invoke('getUserAuth');
     reply(JSON.stringify({ id: lastId(), result: 'tok' }));
     expect(await settled(next)).toEqual({ value: 'tok' });
+    expect(warnings()).toEqual([IGNORED]);
   });
 
   it('an abandoned call fails at once and its late answer is ignored', async () => {
@@ -79,6 +91,7 @@ describe('the time limit and giving up', () => {
     abort.abort();
     expect(await settled(call)).toMatchObject({ failure: 'HostCallAbandoned' });
     reply(JSON.stringify({ id: lastId(), result: '{}' }));
+    expect(warnings()).toEqual([IGNORED]);
   });
 });
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { validateSurveyText } from '../../../src/rules/checks/survey_checks';
 import { surveyMapSvg } from '../../../tools/validator/survey_map';
+import { surveyText } from '../../support/survey_builders';
 
 const mapOf = (text: string) => {
   const validation = validateSurveyText(text);
@@ -38,19 +39,17 @@ describe('the map of the sample survey', () => {
 });
 
 describe('the map of any survey', () => {
-  const doc = (questions: object[]) => JSON.stringify({ id: 's', intro: {}, outro: { options: [{ id: 'o' }] }, num_pages: 1, questions });
-  const q = (id: number, extra: object = {}) => ({ id, type: 'yes_no', label: `Q${id}`, required: true, page_number: 1, order_number: id, ...extra });
 
   it('writes a label\'s markup, controls and bidirectional characters as text, and shortens it to one line', () => {
     const label = '<b>Tom & "Jerry"</b>\u202e\u0007 and a label far too long to fit on one line of its box';
-    const svg = mapOf(doc([q(1, { label })]));
+    const svg = mapOf(surveyText({ questions: [{ id: 1, label }] }));
     expect(['<b>', '\u0007', '\u202e'].filter((raw) => svg.includes(raw))).toEqual([]);
     expect(svg).toContain('>&lt;b&gt;Tom &amp; &quot;Jerry&quot;&lt;/b&gt;\\u202e\\u0007 …</text>');
     expect(svg).toContain('<title>&lt;b&gt;Tom &amp; &quot;Jerry&quot;&lt;/b&gt;\\u202e\\u0007 and a label far too long to fit on one line of its box</title>');
   });
 
   it('outlines an error in red, draws arrows from every question the condition may test, and marks pages never shown', () => {
-    const svg = mapOf(doc([q(1), q(2, { conditions: [{ answer_id: 1, acceptable_answers: ['Maybe'] }] }), { ...q(1), order_number: 3 }, q(4, { page_number: 2 })]));
+    const svg = mapOf(surveyText({ questions: [{ id: 1 }, { id: 2, when: [1, ['Maybe']] }, { id: 1 }, { id: 4, page: 2 }] }));
     expect(elements(svg, 'data-question-id').find((g) => g['data-question-id'] === '2')!.class).toBe('question error');
     expect(svg).toContain('stroke="#d32f2f" stroke-width="3"');
     expect(elements(svg, 'data-from').map((g) => [g['data-from'], g['data-to']])).toEqual([['1', '2'], ['1', '2']]);

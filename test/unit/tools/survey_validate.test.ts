@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import validatorConfig from '../../../tools/validator/vite.config';
+import { raw, surveyText, type QuestionSpec } from '../../support/survey_builders';
 
 const work = mkdtempSync(join(tmpdir(), 'survey-validate-'));
 const outDir = join(work, 'dist');
@@ -24,9 +25,8 @@ function file(name: string, text: string): string {
   return path;
 }
 
-const question = (extra = '') => `{"id":1,"type":"yes_no","label":"Useful?","required":true,"page_number":1,"order_number":1${extra}}`;
-const doc = (questions = question(), extra = '') =>
-  `{"id":"s","intro":{"label":"Hi"},"outro":{"label":"Bye","options":[{"id":"o","label":"Contact me"}]},"questions":[${questions}],"num_pages":1${extra}}`;
+/** A document of one required yes/no question ("Useful?"), with `members` of its own. */
+const doc = (members: Omit<QuestionSpec, 'id'> = {}) => surveyText({ questions: [{ id: 1, label: 'Useful?', required: true, ...members }] });
 
 function run(...args: string[]) {
   return runIn(work, {}, ...args);
@@ -44,9 +44,9 @@ describe('survey-validate', { timeout: 60_000 }, () => {
   let clean: string, faulty: string, warned: string, refused: string;
   beforeAll(() => {
     clean = file('clean.json', doc());
-    faulty = file('faulty.json', doc(`${question()},${question(',"conditions":[{"answer_id":9,"acceptable_answers":["Yes"]}]').replace('"id":1', '"id":2').replace('"order_number":1', '"order_number":2')}`));
-    warned = file('warned.json', doc(question(',"label":null')));
-    refused = file('refused.json', doc(question(',"page_number":"1"')));
+    faulty = file('faulty.json', surveyText({ questions: [1, 2].map((id) => ({ id, label: 'Useful?', required: true, when: id === 2 ? [9, ['Yes']] : undefined })) }));
+    warned = file('warned.json', doc({ label: null }));
+    refused = file('refused.json', doc({ page_number: '1' }));
   });
 
   it('prints nothing on stdout and exits 0 for a clean document', () => {
@@ -97,7 +97,7 @@ describe('survey-validate', { timeout: 60_000 }, () => {
 
   it('writes control characters escaped, so that no file name or text can steer the terminal', () => {
     // A type decoded from JSON escapes, and a raw control character that the decoder quotes.
-    const result = run(file('odd\u001b[2J.json', doc(question(',"label":null,"type":"\\u2028\\u001b"'))), file('raw.json', '{"id":"\u001b"}'));
+    const result = run(file('odd\u001b[2J.json', doc({ label: null, type: raw('"\\u2028\\u001b"') })), file('raw.json', '{"id":"\u001b"}'));
     expect(result.code).toBe(1);
     expect(result.stdout).toContain('odd\\u001b[2J.json: questions[0].type: error: Question 1 has the type "\\u2028\\u001b"');
     expect(result.stdout).toContain("raw.json: survey: error: The text is not JSON, so users who start the survey see an error dialog instead: Invalid character '\\u001b' at position 7");
@@ -106,7 +106,7 @@ describe('survey-validate', { timeout: 60_000 }, () => {
 
   it('writes C1 and bidirectional controls escaped, in lines and in JSON alike', () => {
     // A right-to-left override in the file name, C1 and isolates in a label.
-    const name = file('a\u202egnp.json', doc(question(',"type":"rating","label":"x\\u0085\\u2066y\\u202a"')));
+    const name = file('a\u202egnp.json', doc({ type: 'rating', label: raw('"x\\u0085\\u2066y\\u202a"') }));
     const steering = /[\u0080-\u009f\u202a-\u202e\u2066-\u2069]/;
     const lines = run(name);
     expect(lines.stdout).toContain('a\\u202egnp.json: questions[0].type: error: Question 1 ("x\\u0085\\u2066y\\u202a") has the type "rating"');
@@ -123,7 +123,7 @@ describe('survey-validate', { timeout: 60_000 }, () => {
   });
 
   it('refuses a file over the reader\'s size limit, also from a stream', () => {
-    const text = doc(question(`,"label":"${'a'.repeat(11 * 1024 * 1024)}"`));
+    const text = doc({ label: 'a'.repeat(11 * 1024 * 1024) });
     const refusal = 'survey: error: The module refuses the document, so users who start the survey see an error dialog instead: survey: the survey text is larger than 10 MB';
     expect(run(file('big.json', text)).stdout).toContain(`big.json: ${refusal}`);
     expect(runWith({ input: text }, '-').stdout).toBe(`-: ${refusal}\n`);
@@ -133,7 +133,7 @@ describe('survey-validate', { timeout: 60_000 }, () => {
     ['standard input as -', '-'],
     ['/dev/stdin', '/dev/stdin'],
   ])('reads %s', (_name, arg) => {
-    expect(runWith({ input: doc(question(',"label":null')) }, arg)).toMatchObject({ code: 0, stdout: `${arg}: questions[0].label: warning: Question 1 has no label: users see its buttons without any question text. Give it a "label".\n` });
+    expect(runWith({ input: doc({ label: null }) }, arg)).toMatchObject({ code: 0, stdout: `${arg}: questions[0].label: warning: Question 1 has no label: users see its buttons without any question text. Give it a "label".\n` });
   });
 
   it('reads a process substitution and a /proc file, whose sizes the file system does not know', () => {
@@ -198,7 +198,7 @@ describe('the package', { timeout: 60_000 }, () => {
 
   it('gives other Node tools the checks from the built library', async () => {
     const lib = (await import(join(outDir, 'index.js'))) as typeof import('../../../tools/validator/index');
-    const result = lib.validateSurveyText(doc(question(',"type":"rating"')));
+    const result = lib.validateSurveyText(doc({ type: 'rating' }));
     expect(result.findings.map((f) => f.code)).toEqual(['unknown-type']);
   });
 });

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { readRequest, replyText as envelopeText, type DataMethod, type HostMethod, type ReplyBody } from '../../../host-kit/src/wire';
+import { readRequest, replyText as envelopeText, type DataMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
 
 export type { DataMethod, HostMethod };
 export type HostReply =
