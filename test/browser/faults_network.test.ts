@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
 import { freePort, startReceiver, type Behaviour } from '../../tools/chromium/receiver';
-import { BODY, finish, openAtOutro, SURVEY } from './support/upload_faults';
+import { BODY, finish, LIMIT_MS, openAtOutro, SURVEY } from './support/upload_faults';
 import { browserSession, hostWith } from './support/session';
 
 // What the user is left with when the upload fails, and that nothing is lost
-// or sent twice. The module runs with a 1.5 s upload limit. (Uploads that
+// or sent twice. The module runs with a 1.5 s upload limit where the server never answers. (Uploads that
 // succeed whatever their answer's body: upload_outcomes.test.ts.)
 
 const session = browserSession();
@@ -41,7 +41,8 @@ describe.each(phoneNames)('upload faults on %s', (phone) => {
     const server = row.behaviour === 'refused' ? null : session.track(await startReceiver());
     server?.behave(row.behaviour === 'redirect elsewhere' ? { redirect: row.redirect!, to: `${elsewhere.url}/steal` } : (row.behaviour as Behaviour));
     const baseUrl = server?.url ?? `http://127.0.0.1:${port}`;
-    const { page, host, logs } = await openAtOutro(session, phone, hostWith(baseUrl, SURVEY), { hostCallMs: 10_000 });
+    const uploadMs = typeof row.behaviour === 'object' && 'silence' in row.behaviour ? LIMIT_MS : 10_000;
+    const { page, host, logs } = await openAtOutro(session, phone, hostWith(baseUrl, SURVEY), { hostCallMs: 10_000, uploadMs });
     await finish(page);
 
     const dialog = page.getByRole('alertdialog', { name: 'Error' });

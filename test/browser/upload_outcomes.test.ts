@@ -5,8 +5,8 @@ import { BODY, finish, openAtOutro, SURVEY } from './support/upload_faults';
 import { browserSession, hostWith } from './support/session';
 
 // Uploads the server took: its status decides, whatever follows it, and the
-// module closes once. The module runs with a 1.5 s upload limit. (Uploads
-// that fail: faults_network.test.ts.)
+// module closes once, well before its upload limit. (Uploads that fail:
+// faults_network.test.ts.)
 
 const session = browserSession();
 
@@ -21,8 +21,9 @@ describe.each(phoneNames)('upload outcomes on %s', (phone) => {
   it.each(rows)('$name: intro, module closed, 1 upload seen', async ({ behaviour }) => {
     const server = session.track(await startReceiver());
     server.behave(behaviour);
-    const { page, host } = await openAtOutro(session, phone, hostWith(server.url, SURVEY), { hostCallMs: 10_000 });
+    const { page, host } = await openAtOutro(session, phone, hostWith(server.url, SURVEY), { hostCallMs: 10_000, uploadMs: 10_000 });
     await finish(page);
+    // Within 5 s: a module that waited for the body would still be waiting.
     await host.waitForClose();
     await page.getByRole('button', { name: 'Start Survey' }).waitFor();
     expect(server.bodies()).toEqual([BODY]);

@@ -21,8 +21,10 @@ export const PATH = '/mobile/surveys/feedback-survey/responses';
 export const TOKEN = 'tok-kept-8812';
 export const KEPT_TEXT = 'Your feedback could not be sent now. The app will send it as soon as it can.';
 export const FAILED_TEXT = 'Your feedback could not be sent. Your answers are kept: tap "Finish" to send them again.';
-/** Both limits on the harness page: the upload's and each host call's. */
+/** The upload's or a host call's limit on the harness page where a test waits it out. */
 export const LIMIT_MS = 1500;
+/** The limits where a test does not wait them out: long enough for a busy machine. */
+const PATIENT_MS = 10_000;
 
 /** A fault of the upload, as the receiver plays it. */
 export interface Fault {
@@ -59,7 +61,11 @@ export interface OutroRun {
   healthy(): Promise<Awaited<ReturnType<typeof startReceiver>>>;
 }
 
-/** Opens the run at its outro, with the receiver playing `fault` and the host answering `keep` to keepSurveyAnswers. */
+/**
+ * Opens the run at its outro, with the receiver playing `fault` and the host
+ * answering `keep` to keepSurveyAnswers; only an upload or a hand-over that
+ * gets no answer is held to the short limit.
+ */
 export async function outroWithFault(session: BrowserSession, phone: PhoneName, fault: Fault, keep: HostReplies['keepSurveyAnswers']): Promise<OutroRun> {
   const elsewhere = session.track(await startReceiver());
   const port = fault.behaviour === 'refused' ? await freePort() : 0;
@@ -67,7 +73,12 @@ export async function outroWithFault(session: BrowserSession, phone: PhoneName, 
   server?.behave(fault.behaviour === 'redirect elsewhere' ? { redirect: 302, to: `${elsewhere.url}/steal` } : (fault.behaviour as Behaviour));
   const baseUrl = server?.url ?? `http://127.0.0.1:${port}`;
 
-  const { page, host, logs } = await openAtOutro(session, phone, { ...hostWith(baseUrl, SURVEY, TOKEN), ...(keep === undefined ? {} : { keepSurveyAnswers: keep }) });
+  const limits = {
+    uploadMs: typeof fault.behaviour === 'object' && 'silence' in fault.behaviour ? LIMIT_MS : PATIENT_MS,
+    hostCallMs: typeof keep === 'object' && 'silence' in keep ? LIMIT_MS : PATIENT_MS,
+  };
+  const replies = { ...hostWith(baseUrl, SURVEY, TOKEN), ...(keep === undefined ? {} : { keepSurveyAnswers: keep }) };
+  const { page, host, logs } = await openAtOutro(session, phone, replies, limits);
   const healthy = async () => {
     const receiver = server ?? session.track(await startReceiver(port));
     receiver.behave({ status: 200 });
