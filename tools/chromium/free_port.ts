@@ -5,7 +5,7 @@
 // the tests run many servers side by side; these come from below the
 // system's range for such ports, where no server on port 0 lands, and each
 // is claimed across processes by a lock file for as long as its process runs.
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,15 +24,7 @@ function ephemeralFrom(): number {
 }
 
 const claimed = new Set<string>();
-process.once('exit', () => {
-  for (const file of claimed) {
-    try {
-      unlinkSync(file);
-    } catch {
-      // Gone already.
-    }
-  }
-});
+process.once('exit', () => claimed.forEach(removeQuietly));
 
 const alive = (pid: number): boolean => {
   try {
@@ -43,9 +35,42 @@ const alive = (pid: number): boolean => {
   }
 };
 
+const LOCK = /^survey-test-port-\d+\.lock$/;
+const lockFile = (port: number) => join(tmpdir(), `survey-test-port-${port}.lock`);
+
+/** The process that holds a lock file, NaN when it cannot be read. */
+function holderOf(file: string): number {
+  try {
+    return Number(readFileSync(file, 'utf8'));
+  } catch {
+    return NaN;
+  }
+}
+
+const removeQuietly = (file: string) => {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Another process cleared it first.
+  }
+};
+
+// A process that was killed leaves its lock files behind; the first claim of
+// a process clears those of processes that are gone.
+let swept = false;
+function sweep(): void {
+  if (swept) return;
+  swept = true;
+  for (const name of readdirSync(tmpdir()).filter((n) => LOCK.test(n))) {
+    const holder = holderOf(join(tmpdir(), name));
+    if (Number.isInteger(holder) && !alive(holder)) removeQuietly(join(tmpdir(), name));
+  }
+}
+
 /** Claims `port` for this process; false when another live process holds it. */
 function claim(port: number): boolean {
-  const file = join(tmpdir(), `survey-test-port-${port}.lock`);
+  sweep();
+  const file = lockFile(port);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fd = openSync(file, 'wx');
@@ -55,18 +80,9 @@ function claim(port: number): boolean {
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      let holder = NaN;
-      try {
-        holder = Number(readFileSync(file, 'utf8'));
-      } catch {
-        // Removed meanwhile: try again.
-      }
+      const holder = holderOf(file);
       if (Number.isInteger(holder) && alive(holder)) return false;
-      try {
-        unlinkSync(file);
-      } catch {
-        // Another process cleared it first.
-      }
+      removeQuietly(file);
     }
   }
   return false;
