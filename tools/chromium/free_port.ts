@@ -18,7 +18,7 @@ function ephemeralFrom(): number {
     const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
     if (Number.isInteger(low) && low > LOWEST + 1000) return low;
   } catch {
-    // Not Linux: its usual range starts at 49152.
+    // Not Linux: below both Linux's default range and the usual 49152 onwards.
   }
   return 32_768;
 }
