@@ -9,7 +9,6 @@ import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
-import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
 import { OutroSurveyScreen } from './outro_survey_screen';
@@ -44,14 +43,16 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   // The same handlers for the life of the page, so that the blocks an answer
   // does not change are not rendered again.
   const handlers = useMemo<AnswerHandlers>(() => {
-    const report =
-      (kind: ControlKind): AnswerCallback =>
-      (questionId, value, isRequired) => {
-        const before = store.build;
-        store.report({ kind, questionId, value, isRequired });
-        aim.current = focusAfterAnswer(before, store.build, questionId);
-      };
-    return { _onSliderConfirmed: report('likert'), _onYesNoButtonValueChosen: report('yes_no'), _onTextInputComplete: report('text') };
+    const report = (kind: ControlKind, questionId: number, value: number | string, isRequired: boolean | null) => {
+      const before = store.build;
+      store.report({ kind, questionId, value, isRequired });
+      aim.current = focusAfterAnswer(before, store.build, questionId);
+    };
+    return {
+      _onSliderConfirmed: (questionId, value, isRequired) => report('likert', questionId, value, isRequired),
+      _onYesNoButtonValueChosen: (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired),
+      _onTextInputComplete: (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired),
+    };
   }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 
