@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
-import { prerenderIntro } from './tools/vite/prerender';
+import { prerenderIntro } from './tools/vite/prerender.ts';
 
 // The built page allows only its own files; the upload may go anywhere, as
 // the base address arrives at run time. (The dev server injects styles and

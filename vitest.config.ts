@@ -19,8 +19,11 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30000,
+          // On a busy machine the longest browser tests take a few times what they take alone.
+          testTimeout: 60000,
           hookTimeout: 60000,
+          // What a page shows next may come late on a busy machine; a poll that passes ends at once.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
           globalSetup: ['test/browser/support/global-setup.ts'],
         },

@@ -33,7 +33,9 @@ const show = (spinner: boolean) => render(<Screen spinner={spinner} />, root);
 show(false);
 
 const harness = {
-  showErrorDialog: (message: string, title: string) => showErrorDialog(document.getElementById('screen'), message, title),
+  showErrorDialog: (message: string, title: string) => showErrorDialog(document.getElementById('screen'), message, title, () => harness.closes.push(message)),
+  /** The messages of the dialogs that told their caller they closed, in order. */
+  closes: [] as string[],
   setSpinner: show,
 };
 declare global {

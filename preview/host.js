@@ -1,8 +1,10 @@
+// @ts-check
 // The preview host page: shows the module in a phone-sized frame and plays the host app's part of
 // the bridge through the host kit. The module comes from an origin of its own; the kit checks
 // that requests come from that frame and origin, and replies to that origin only.
 
-import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented } from '/host-kit/index.js';
+import { createSurveyHost, HOST_METHOD, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
+import { keepingAnswer } from './kept.js';
 import { showReceiver } from './uploads.js';
 
 const PHONES = {
@@ -25,9 +27,15 @@ const closedText = $('closed-text');
 const bridgeLog = $('bridge-log');
 const delaySelect = /** @type {HTMLSelectElement} */ ($('delay'));
 
-/** The page's own settings, kept in its address so that a reload keeps them. */
+/** @param {string | null} value @returns {keyof typeof PHONES} */
+const platformOf = (value) => (value === 'android' ? 'android' : 'ios');
+
+/**
+ * The page's own settings, kept in its address so that a reload keeps them.
+ * @type {{ platform: keyof typeof PHONES, textScale: string }}
+ */
 const settings = {
-  platform: query.get('platform') === 'android' ? 'android' : 'ios',
+  platform: platformOf(query.get('platform')),
   textScale: query.get('textScale') ?? '1',
 };
 
@@ -60,7 +68,7 @@ const lastShown = new Map();
 
 /**
  * An answer that obeys the switches: the method's failure mode and the slow-host delay.
- * @param {'getBaseURL' | 'getUserAuth' | 'getSurveyResponse'} method
+ * @param {import('./host-kit/index.js').HostMethod} method
  * @param {() => string | Promise<string>} value
  * @param {(value: string) => string} describe what the log shows of the value
  */
@@ -132,7 +140,8 @@ function bindRadios(name, setting, reload) {
     radio.checked = radio.value === settings[setting];
     radio.addEventListener('change', () => {
       if (!radio.checked) return;
-      settings[setting] = radio.value;
+      if (setting === 'platform') settings.platform = platformOf(radio.value);
+      else settings.textScale = radio.value;
       const next = new URL(location.href);
       next.searchParams.set(setting, radio.value);
       history.replaceState(null, '', next);
@@ -141,12 +150,31 @@ function bindRadios(name, setting, reload) {
   }
 }
 
-/** Shows what the survey checks found in the survey document, above the phone. */
+/**
+ * The map as an element of this page: parsed as SVG, never as HTML, so that no text of the
+ * survey (written escaped into it) can become markup; null when it cannot be parsed.
+ * @param {string} svg
+ */
+function mapElement(svg) {
+  const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  if (parsed.querySelector('parsererror') || parsed.documentElement.namespaceURI !== 'http://www.w3.org/2000/svg') return null;
+  const picture = document.importNode(parsed.documentElement, true);
+  picture.setAttribute('role', 'img');
+  picture.setAttribute('aria-label', 'Map of the survey: its pages, questions, conditions and findings');
+  return picture;
+}
+
+let findingsAsked = 0;
+
+/** Shows what the survey checks found in the survey document, above the phone, and its map under it. */
 async function showFindings() {
+  // Of answers that cross (the file changed again meanwhile), only the latest is shown.
+  const asked = ++findingsAsked;
   const response = await fetch('/api/findings', { cache: 'no-store' });
-  if (!response.ok) return;
-  /** @type {{ available: boolean, findings: Array<{ path: string, severity: string, code: string, message: string }> }} */
-  const { available, findings } = await response.json();
+  if (!response.ok || asked !== findingsAsked) return;
+  /** @type {{ available: boolean, findings: Array<{ path: string, severity: string, code: string, message: string }>, map: string | null, questions: number }} */
+  const { available, findings, map, questions } = await response.json();
+  if (asked !== findingsAsked) return;
   const box = $('findings');
   const list = $('findings-list');
   box.hidden = !available;
@@ -164,6 +192,12 @@ async function showFindings() {
   const errors = findings.filter((f) => f.severity === 'error').length;
   $('findings-summary').textContent =
     findings.length === 0 ? 'No findings: every user can finish this survey.' : `${errors} error(s), ${findings.length - errors} warning(s).`;
+  const picture = map === null ? null : mapElement(map);
+  $('survey-map').hidden = !available;
+  const none = document.createElement('p');
+  none.className = 'muted';
+  none.textContent = questions > 0 ? `No map here for ${questions} questions: draw it with npm run map -- SURVEY OUT.svg.` : 'No map: the module refuses this survey document.';
+  $('survey-map-picture').replaceChildren(picture ?? none);
 }
 
 async function start() {
@@ -177,9 +211,10 @@ async function start() {
     moduleUrl: config.moduleUrl,
     appId,
     params: moduleParams(),
-    baseURL: switchedAnswer('getBaseURL', () => config.receiverUrl, (url) => JSON.stringify(url)),
-    userAuth: switchedAnswer('getUserAuth', () => config.token, () => 'token (hidden)'),
-    surveyResponse: switchedAnswer('getSurveyResponse', surveyText, (text) => `survey text (${text.length} characters)`),
+    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
+    keepSurveyAnswers: keepingAnswer(logBridge),
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),
@@ -197,6 +232,8 @@ async function start() {
   window.addEventListener('resize', fitPhone);
 
   showReceiver(config);
+  // An edit of the survey file: the checks and the map of the new text.
+  new EventSource('/api/events').addEventListener('survey', () => void showFindings());
   await showFindings();
   document.body.dataset.ready = 'true';
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Small HTTP helpers of the preview host's three servers: answers, bounded request bodies, the
 // Host-header check against DNS rebinding, static files kept inside their folder, listen and close.
 
@@ -5,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { errorText } from './log_text.mjs';
 
 /** Request bodies above this many bytes are refused with 413. */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -204,4 +206,16 @@ export function closeServer(server) {
     server.close(() => resolvePromise());
     server.closeAllConnections();
   });
+}
+
+/**
+ * Answers an unexpected fault with 500, or drops a response already begun; says what happened.
+ * @param {import('node:http').ServerResponse} res
+ * @param {unknown} error
+ * @param {(line: string) => void} log
+ */
+export function answerFault(res, error, log) {
+  log(`Preview host: ${errorText(error)}`);
+  if (!res.headersSent) plain(res, 500, 'Internal error');
+  else res.destroy();
 }

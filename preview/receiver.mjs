@@ -1,54 +1,15 @@
+// @ts-check
 // The preview host's receiver: the back-end stand-in that takes the module's upload. It answers
-// CORS only for the origin the module is served from, records each upload with its secrets
-// masked, and prints it with control characters escaped.
+// CORS only for the origin the module is served from, and records and prints each upload with its
+// secrets masked.
 
 import { appendFile, mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { BodyTooLarge, hostAllowed, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
+import { errorText, maskHeaders } from './log_text.mjs';
 
 /** Where the module sends its answers, below the base address. */
 export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
-
-/** Request headers whose values are secrets: masked in every record and line. */
-const SECRET_HEADERS = ['access_token', 'authorization', 'proxy-authorization', 'cookie'];
-
-/**
- * Masks a secret for logs and records: its first four characters when it is long enough to
- * keep the rest hidden, "***" otherwise, and "" when it is empty (an empty token is worth seeing).
- * @param {string | string[] | undefined} value
- * @returns {string | undefined}
- */
-export function maskToken(value) {
-  if (value === undefined) return undefined;
-  const text = Array.isArray(value) ? value.join(', ') : String(value);
-  if (text === '') return '';
-  return text.length > 8 ? `${text.slice(0, 4)}…` : '***';
-}
-
-/**
- * @param {import('node:http').IncomingHttpHeaders} headers
- * @returns {Record<string, string | string[] | undefined>}
- */
-export function maskHeaders(headers) {
-  const masked = { ...headers };
-  for (const name of SECRET_HEADERS) if (masked[name] !== undefined) masked[name] = maskToken(masked[name]);
-  return masked;
-}
-
-const ESCAPES = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-
-/**
- * Text safe to print on a terminal: control characters (C0, DEL, C1), line and paragraph
- * separators and bidirectional overrides are written as escapes.
- * @param {string} text
- */
-export function printable(text) {
-  return text.replace(
-    // eslint-disable-next-line no-control-regex -- finding control characters is the point
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
-    (c) => ESCAPES[/** @type {keyof typeof ESCAPES} */ (c)] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
 
 /**
  * @typedef {object} UploadRecord
@@ -68,7 +29,7 @@ export function printable(text) {
  * @property {() => number} status the status it answers uploads with
  * @property {string} dataDir where responses.jsonl is written
  * @property {(record: UploadRecord) => void} onUpload
- * @property {(line: string) => void} log
+ * @property {(line: string) => void} log where status lines go; it escapes what they quote
  */
 
 /** @param {ReceiverOptions} options */
@@ -81,7 +42,7 @@ export function createReceiver(options) {
       await mkdir(options.dataDir, { recursive: true });
       await appendFile(responsesFile, `${JSON.stringify(record)}\n`);
     } catch (error) {
-      options.log(`Could not write ${responsesFile}: ${error instanceof Error ? error.message : String(error)}`);
+      options.log(`Could not write ${responsesFile}: ${errorText(error)}`);
     }
   }
 
@@ -133,7 +94,7 @@ export function createReceiver(options) {
     const reason = reasonOf(status);
     /** @type {UploadRecord} */
     const record = { time: new Date().toISOString(), method: 'POST', path, status, reason, headers: maskHeaders(req.headers), body };
-    options.log(`Upload to ${printable(path)}, answered ${status} ${reason}: ${printable(body)}`);
+    options.log(`Upload to ${path}, answered ${status} ${reason}: ${body}`);
     await keep(record);
     options.onUpload(record);
     const answer = status >= 200 && status <= 299 ? { ok: true } : { error: reason };
@@ -143,7 +104,7 @@ export function createReceiver(options) {
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
       // A client that went away mid-body, say: answer if still possible, never stop the server.
-      options.log(`Receiver: ${error instanceof Error ? error.message : String(error)}`);
+      options.log(`Receiver: ${errorText(error)}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });

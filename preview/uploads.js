@@ -1,3 +1,4 @@
+// @ts-check
 // The host page's receiver panel: the status switch and the list of uploads, fed by the server's
 // event stream.
 

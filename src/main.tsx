@@ -5,7 +5,6 @@ import type { BridgeWindow } from './host/bridge';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
 import { OutsideWorldContext } from './views/outside_world_context';
-import { markLargeText } from './views/text_size';
 import './styles.css';
 
 /** The application title handed to the platform. */
@@ -25,7 +24,6 @@ export function MyApp({ world }: { world: OutsideWorld }) {
 
 export function main(): void {
   applyPageSettings();
-  markLargeText();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   const root = document.getElementById('app');

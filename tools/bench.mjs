@@ -3,7 +3,7 @@
 //
 //   npm run bench                             build, then measure everything (a few minutes)
 //   node tools/bench.mjs                      measure the current dist/ (no rebuild)
-//   node tools/bench.mjs --only open,size     some sections only (open, size, reveal, session)
+//   node tools/bench.mjs --only open,size     some sections only (open, size, reveal, session, validator)
 //   node tools/bench.mjs --rounds 21 --runs 50 --sizes 10,200,2000
 //
 // Headless Chromium (CHROMIUM_PATH, else `chromium` on PATH) as a Pixel 7; the timed parts run with

@@ -1,24 +1,14 @@
 // Page addresses as plain text: React Native's URL class leaves out most of
-// the standard (origin, protocol, searchParams), so the kit does not rely on it.
-import { DEFAULT_APP_ID } from './protocol.js';
+// the standard (origin, protocol, searchParams), so the kit does not rely on
+// it here; origins come from ./origin.ts.
+import { appIdOrDefault } from './wire.js';
 
 /** Query parameters of the module page, e.g. platform ("ios" or "android") or textScale. */
 export type ModuleParams = Readonly<Record<string, string>>;
 
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
 /** The scheme of an absolute address, lower case with its colon ("https:"), or "" when it has none. */
 export function schemeOf(address: string): string {
   return /^([a-z][a-z0-9+.-]*:)/i.exec(address)?.[1].toLowerCase() ?? '';
-}
-
-/** The origin of an http(s) address as a browser writes it ("https://host.example"), or null. */
-export function originOf(address: string): string | null {
-  const match = /^(https?:)\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(address);
-  if (!match || match[2] === '') return null;
-  const scheme = match[1].toLowerCase();
-  const port = match[3] ? String(Number(match[3])) : '';
-  return `${scheme}//${match[2].toLowerCase()}${port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : ''}`;
 }
 
 /** The address without its query and fragment. */
@@ -40,7 +30,7 @@ function decodedName(pair: string): string {
  * appId is always set, so that both sides agree on the channel.
  */
 export function moduleAddress(address: string, appId: string | undefined, params: ModuleParams): string {
-  const all: Record<string, string> = { ...params, appId: appId?.trim() || DEFAULT_APP_ID };
+  const all: Record<string, string> = { ...params, appId: appIdOrDefault(appId) };
   const hashAt = address.indexOf('#');
   const hash = hashAt >= 0 ? address.slice(hashAt) : '';
   const beforeHash = hashAt >= 0 ? address.slice(0, hashAt) : address;

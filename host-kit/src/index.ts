@@ -5,15 +5,15 @@
 import { attachToFrame, type FrameHostOptions, type FrameSurveyHost } from './frame.js';
 import { attachToWebView, type WebViewHostOptions, type WebViewSurveyHost } from './web_view.js';
 
+export { DEFAULT_APP_ID, HOST_METHOD, type CloseRequest, type HostAnswerName, type HostMethod, type KeptUpload, type ProtocolProblem } from './wire.js';
+export { sendKeptUpload, type FetchLike, type KeptUploadResult } from './kept_upload.js';
 export {
-  DEFAULT_APP_ID,
   DEFAULT_ERROR_CODE,
+  UPLOAD_REFUSED_CODE,
   SurveyHostError,
   SurveyHostNotImplemented,
-  type CloseRequest,
   type HostCall,
-  type HostMethod,
-  type ProtocolProblem,
+  type KeepAnswer,
   type ReplySent,
   type SurveyAnswer,
   type SurveyAnswers,

@@ -2,9 +2,24 @@
 // transport: it reads one request text from the page and works out the reply
 // text. Nothing here logs; problems with the page's messages go to a callback
 // whose texts never quote a message's contents.
-
-/** The three methods the page calls on the `<appId>/user` channel. */
-export type HostMethod = 'getBaseURL' | 'getUserAuth' | 'getSurveyResponse';
+import {
+  answerNameOf,
+  appIdOrDefault,
+  readKeptUpload,
+  readRequest,
+  replyText,
+  RESPONSES_PATH,
+  userChannel,
+  type CloseRequest,
+  type DataAnswerName,
+  type HostAnswerName,
+  type HostMethod,
+  type KeptUpload,
+  type ProtocolProblem,
+  type Reply,
+  type ReplyBody,
+  type RequestedCall,
+} from './wire.js';
 
 /** The request an answer is worked out for. */
 export interface HostCall {
@@ -33,35 +48,40 @@ export class SurveyHostNotImplemented extends Error {
 
 /** The code of a platform error made from an error that carries no code of its own. */
 export const DEFAULT_ERROR_CODE = 'HOST_ERROR';
+/** The code of the platform error that refuses a kept upload the host must not send. */
+export const UPLOAD_REFUSED_CODE = 'UPLOAD_REFUSED';
 
-export interface SurveyAnswers {
+/**
+ * Whether the app takes a failed upload over: true once it has stored it
+ * durably, to send it later with its own current token (`sendKeptUpload`).
+ * A value, or a function (sync or async) called for each upload.
+ */
+export type KeepAnswer = boolean | ((upload: KeptUpload, call: HostCall) => boolean | PromiseLike<boolean>);
+
+/** The host's answers, named after what the page asks for (`HOST_METHOD`'s keys). */
+export interface SurveyAnswers extends Partial<Record<DataAnswerName, SurveyAnswer<string>>> {
   /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
   baseURL?: SurveyAnswer<string>;
   /** The signed-in user's access token. */
   userAuth?: SurveyAnswer<string>;
   /** The survey document's JSON text. */
   surveyResponse?: SurveyAnswer<string>;
-}
-
-/** What the page asked for when it asked to be closed. */
-export interface CloseRequest {
-  animated: boolean;
-}
-
-/** A message from the page that the host could not take as it came. */
-export interface ProtocolProblem {
-  /** What was wrong, in words; it never quotes the message's contents beyond a channel or method name. */
-  reason: string;
-  /** The request's id, when it had a usable one. */
-  id?: number;
+  /**
+   * Takes a failed upload over. Left out, the page is answered
+   * `notImplemented` and keeps the answers for the user to send again.
+   * Called only for an upload to the address this host's `baseURL` answer
+   * leads to in the page's current load.
+   */
+  keepSurveyAnswers?: KeepAnswer;
 }
 
 /** One reply the host sent, told without its contents. */
 export interface ReplySent {
   id: number;
+  /** The request's channel and method, cut and escaped as in onProtocolError's texts (this host's own names come through as they are). */
   channel: string;
   method: string;
-  outcome: 'result' | 'platformError' | 'notImplemented';
+  outcome: Reply['outcome'];
   /** The platform error's code. */
   code?: string;
 }
@@ -77,53 +97,30 @@ export interface SurveyHostOptions extends SurveyAnswers {
   onReply?: (reply: ReplySent) => void;
 }
 
-export const DEFAULT_APP_ID = 'com.northstead.app';
 
-const ANSWER_OF: Record<HostMethod, keyof SurveyAnswers> = {
-  getBaseURL: 'baseURL',
-  getUserAuth: 'userAuth',
-  getSurveyResponse: 'surveyResponse',
-};
+/** The longest channel or method name the host is told of; the page may send any. */
+const NAME_LIMIT = 60;
 
-type Envelope = { result: unknown } | { error: { code: string; message: string | null } } | { notImplemented: true };
-
-interface Call {
-  id: number;
-  channel: string;
-  method: string;
+/**
+ * A channel or method name as the host is told of it: cut to NAME_LIMIT
+ * characters, with JSON's escapes and \uXXXX for the characters that could
+ * steer a terminal or a log viewer (C1 controls, line separators, bidi controls).
+ */
+function shownName(name: string): string {
+  let end = Math.min(name.length, NAME_LIMIT);
+  if (end < name.length && /[\ud800-\udbff]/.test(name[end - 1])) end--;
+  const escaped = JSON.stringify(name.slice(0, end))
+    .slice(1, -1)
+    .replace(/[\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return end < name.length ? `${escaped}…` : escaped;
 }
 
-/** What a request text asks for. */
-export type Request = { kind: 'call'; call: Call } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
-
-/** Channel and method names are quoted in problem texts, cut short. */
+/** Channel and method names are quoted in problem texts. */
 function quoteName(name: string): string {
-  return JSON.stringify(name.length > 60 ? `${name.slice(0, 60)}…` : name);
+  return `"${shownName(name)}"`;
 }
 
-/** Reads one message from the page. */
-export function readRequest(data: unknown): Request {
-  const invalid = (reason: string, id?: number): Request => ({ kind: 'invalid', problem: id === undefined ? { reason } : { reason, id } });
-  if (typeof data !== 'string') return invalid('a message that is not a JSON text');
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return invalid('a message that is not valid JSON');
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return invalid('a message that is not a JSON object');
-  const { channel, id, method } = message as Record<string, unknown>;
-  if (channel === 'module' && method === 'close') {
-    const args = (message as { arguments?: unknown }).arguments;
-    const animated = typeof args === 'object' && args !== null && (args as { animated?: unknown }).animated === true;
-    return { kind: 'close', request: { animated } };
-  }
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return invalid('a request without a whole-number id');
-  if (typeof channel !== 'string' || typeof method !== 'string') return invalid('a request without a channel or method name', id);
-  return { kind: 'call', call: { id, channel, method } };
-}
-
-function errorEnvelope(error: unknown): Envelope {
+function errorEnvelope(error: unknown): ReplyBody {
   if (error instanceof SurveyHostNotImplemented) return { notImplemented: true };
   if (error instanceof SurveyHostError) return { error: { code: error.code, message: error.platformMessage } };
   const own = (error as { code?: unknown } | null)?.code;
@@ -131,24 +128,23 @@ function errorEnvelope(error: unknown): Envelope {
   return { error: { code, message: error instanceof Error ? error.message : String(error) } };
 }
 
-async function answer(source: SurveyAnswer<string> | undefined, call: HostCall): Promise<Envelope> {
+async function answer<T>(source: T | undefined, work: (source: T) => unknown): Promise<ReplyBody> {
   if (source === undefined) return { notImplemented: true };
   try {
-    const value = typeof source === 'function' ? await source(call) : source;
-    return { result: value ?? null };
+    return { result: (await work(source)) ?? null };
   } catch (error) {
     return errorEnvelope(error);
   }
 }
 
 /** The reply text, and what it says (an answer that cannot be encoded becomes a platform error). */
-function encode(id: number, envelope: Envelope): { text: string; said: Pick<ReplySent, 'outcome' | 'code'> } {
+function encode(id: number, envelope: ReplyBody): { text: string; said: Pick<ReplySent, 'outcome' | 'code'> } {
   let text: string;
   try {
-    text = JSON.stringify({ id, ...envelope });
+    text = replyText(id, envelope);
   } catch {
     envelope = { error: { code: DEFAULT_ERROR_CODE, message: 'The host could not encode its answer as JSON' } };
-    text = JSON.stringify({ id, ...envelope });
+    text = replyText(id, envelope);
   }
   if ('notImplemented' in envelope) return { text, said: { outcome: 'notImplemented' } };
   if ('error' in envelope) return { text, said: { outcome: 'platformError', code: envelope.error.code } };
@@ -175,39 +171,65 @@ export interface Exchange {
  * close requests to `onClose`, and reports what it cannot take.
  */
 export function createExchange(options: SurveyHostOptions, delivery: Delivery): Exchange {
-  const channel = `${options.appId?.trim() || DEFAULT_APP_ID}/user`;
+  const channel = userChannel(appIdOrDefault(options.appId));
   const pending = new Set<string>();
   let stopped = false;
+  // The base address last answered, and the load of the page it went to.
+  let answeredBase: { epoch: number; url: string } | null = null;
   const report = (problem: ProtocolProblem) => options.onProtocolError?.(problem);
 
-  async function reply(call: Call): Promise<void> {
+  /** The upload the page hands over, unless the token must not go with it: then the reason. */
+  function keptUpload(call: RequestedCall): KeptUpload | string {
+    const upload = readKeptUpload(call.arguments);
+    if (!upload) return 'a keepSurveyAnswers request without its url, contentType and body texts';
+    const base = answeredBase?.epoch === delivery.epoch() ? answeredBase.url : null;
+    if (base === null || upload.url !== base + RESPONSES_PATH) return 'a keepSurveyAnswers request for an address other than the base address answered to this page';
+    return upload;
+  }
+
+  function work(answerName: HostAnswerName, call: RequestedCall): Promise<ReplyBody> {
+    const hostCall: HostCall = { id: call.id, method: call.method as HostMethod };
+    if (answerName !== 'keepSurveyAnswers') {
+      return answer(options[answerName], (source) => (typeof source === 'function' ? source(hostCall) : source));
+    }
+    const { keepSurveyAnswers } = options;
+    const upload = keepSurveyAnswers === undefined ? null : keptUpload(call);
+    if (typeof upload === 'string') {
+      report({ reason: upload, id: call.id });
+      return Promise.resolve({ error: { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' } });
+    }
+    return answer(keepSurveyAnswers, async (source) => (typeof source === 'function' ? await source(upload!, hostCall) : source) === true);
+  }
+
+  async function reply(call: RequestedCall): Promise<void> {
     const key = `${delivery.epoch()}:${call.id}`;
     if (pending.has(key)) {
       report({ reason: `a second request with id ${call.id} while the first is unanswered`, id: call.id });
       return;
     }
-    let envelope: Envelope;
+    let envelope: ReplyBody;
+    const answerName = answerNameOf(call.method);
     if (call.channel !== channel) {
       report({ reason: `a request on the channel ${quoteName(call.channel)}; this host answers ${quoteName(channel)}`, id: call.id });
       envelope = { notImplemented: true };
-    } else if (!Object.prototype.hasOwnProperty.call(ANSWER_OF, call.method)) {
+    } else if (answerName === null) {
       report({ reason: `a request for the unknown method ${quoteName(call.method)}`, id: call.id });
       envelope = { notImplemented: true };
     } else {
       const epoch = delivery.epoch();
       pending.add(key);
       try {
-        const method = call.method as HostMethod;
-        envelope = await answer(options[ANSWER_OF[method]], { id: call.id, method });
+        envelope = await work(answerName, call);
       } finally {
         pending.delete(key);
       }
       // The page that asked has gone: its reply would reach another document.
       if (stopped || epoch !== delivery.epoch()) return;
+      if (answerName === 'baseURL' && 'result' in envelope && typeof envelope.result === 'string') answeredBase = { epoch, url: envelope.result };
     }
     const { text, said } = encode(call.id, envelope);
     delivery.send(text);
-    options.onReply?.({ id: call.id, channel: call.channel, method: call.method, ...said });
+    options.onReply?.({ id: call.id, channel: shownName(call.channel), method: shownName(call.method), ...said });
   }
 
   return {

@@ -3,7 +3,8 @@
 // go back with injectJavaScript, as a script that hands them over only while
 // the WebView still shows the module.
 import { createExchange, type SurveyHostOptions } from './protocol.js';
-import { moduleAddress, originOf, schemeOf, withoutQuery, type ModuleParams } from './address.js';
+import { moduleAddress, schemeOf, withoutQuery, type ModuleParams } from './address.js';
+import { originOf } from './origin.js';
 
 /** The part of react-native-webview's WebView that the host uses. */
 export interface WebViewLike {
@@ -29,6 +30,12 @@ export interface WebViewSurveyHost {
   readonly url: string;
   /** Pass as the WebView's `onMessage`. */
   onMessage(event: WebViewMessageEventLike): void;
+  /**
+   * Whether a page address is the module's: on its origin, or for a file:
+   * module its own file. For `onShouldStartLoadWithRequest`, to keep the
+   * WebView on the module.
+   */
+  isModule(address: string): boolean;
   /** Stops answering. */
   detach(): void;
 }
@@ -82,6 +89,7 @@ export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost 
       }
       exchange.receive(data);
     },
+    isModule: (address) => module.matches(address),
     detach: () => exchange.stop(),
   };
 }

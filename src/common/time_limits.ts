@@ -1,6 +1,6 @@
 /** How long the module waits for the outside world before it gives up. */
 export interface TimeLimits {
-  /** A host call ("getBaseURL", "getUserAuth", "getSurveyResponse") must be answered within this. */
+  /** A host call must be answered within this. */
   readonly hostCallMs: number;
   /** The upload must have its status within this, or it is aborted. */
   readonly uploadMs: number;

@@ -1,9 +1,9 @@
 import { defaultTimeLimits, type TimeLimits } from '../common/time_limits';
-import { createHostBridge, type BridgeWindow, type HostBridge } from '../host/bridge';
+import { createHostBridge, HOST_METHOD, type BridgeWindow, type HostBridge } from '../host/bridge';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswersRequest } from '../model/survey_answers_request';
-import { postAnwsers } from '../service/api';
 import { runStartSequence } from './start_sequence';
+import { uploadOrKeep, type UploadEnd } from './upload_or_keep';
 
 /**
  * Everything the screens ask of the world outside the page: the host app
@@ -14,8 +14,12 @@ import { runStartSequence } from './start_sequence';
 export interface OutsideWorld {
   /** Runs the start sequence; aborting `signal` abandons it, and a late reply is ignored. */
   startSurvey(signal?: AbortSignal): Promise<AmbassadorFeedbackResponse>;
-  /** Uploads the answers of a run; resolves with true when the server took them. */
-  upload(request: SurveyAnswersRequest): Promise<true>;
+  /**
+   * Uploads the answers of a run: 'sent' when the server took them, 'kept'
+   * when the upload failed and the app took it over to send later. Fails
+   * when neither, and the answers stay with the screen.
+   */
+  upload(request: SurveyAnswersRequest): Promise<UploadEnd>;
   /** Asks the host to close the module, animated. */
   closeModule(): void;
   readonly limits: TimeLimits;
@@ -25,7 +29,8 @@ export interface OutsideWorld {
 export function createOutsideWorld(bridge: HostBridge, limits: TimeLimits = defaultTimeLimits): OutsideWorld {
   return {
     startSurvey: (signal) => runStartSequence((method, options) => bridge.invoke(method, options), { hostCallMs: limits.hostCallMs, signal }),
-    upload: (request) => postAnwsers(request, { timeoutMs: limits.uploadMs }),
+    upload: (request) =>
+      uploadOrKeep(request, (upload) => bridge.invoke(HOST_METHOD.keepSurveyAnswers, { timeoutMs: limits.hostCallMs, args: upload }), { timeoutMs: limits.uploadMs }),
     closeModule: () => bridge.close(),
     limits,
   };

@@ -1,8 +1,9 @@
 import { errorText } from '../common/error_text';
-import { PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
+import { HOST_METHOD, isSendableToken, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
-import { decodeSurveyText } from '../model/survey_format';
-import { baseUrlProblem, isSendableToken, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
+import { JsonText } from '../model/json_text';
+import { decodeSurveyText, surveyTextOf } from '../model/survey_format';
+import { baseUrlProblem, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
 
 /** The host calls the start sequence makes: the bridge's `invoke`. */
 export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
@@ -47,17 +48,21 @@ async function callHost(invoke: () => Promise<unknown>, failurePrefix: string): 
   }
 }
 
+/** The kind of a value, never the value: the answer may be the token in another form. */
+function kindOf(value: unknown): string {
+  if (value instanceof JsonText) return 'a JSON number, array or object';
+  return Array.isArray(value) ? 'an array' : `a value of type ${typeof value}`;
+}
+
 /** A host answer that must be a string; no value at all is taken as the empty string. */
 function expectString(method: HostMethod, value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') {
-    throw new TypeError(`The host answered ${method} with ${Array.isArray(value) ? 'an array' : `a value of type ${typeof value}`}, not a string`);
-  }
+  if (typeof value !== 'string') throw new TypeError(`The host answered ${method} with ${kindOf(value)}, not a string`);
   return value;
 }
 
 async function _setBaseURL(ask: Ask): Promise<void> {
-  const url = expectString('getBaseURL', await ask('getBaseURL', 'Failed to get baseURL'));
+  const url = expectString(HOST_METHOD.baseURL, await ask(HOST_METHOD.baseURL, 'Failed to get baseURL'));
   // Refused before it is stored or logged: it may hold credentials.
   const problem = baseUrlProblem(url);
   if (problem) throw new StartSequenceError(problem);
@@ -65,18 +70,16 @@ async function _setBaseURL(ask: Ask): Promise<void> {
 }
 
 async function _setAuthToken(ask: Ask): Promise<void> {
-  const token = expectString('getUserAuth', await ask('getUserAuth', 'Failed to get authToken'));
+  const token = expectString(HOST_METHOD.userAuth, await ask(HOST_METHOD.userAuth, 'Failed to get authToken'));
   if (!isSendableToken(token)) throw new StartSequenceError(UNSENDABLE_TOKEN_TEXT);
   setAuthToken(token);
 }
 
 async function _getSurveyQuestions(ask: Ask): Promise<AmbassadorFeedbackResponse> {
-  const result = await ask('getSurveyResponse', 'Failed to get survey document');
+  const result = await ask(HOST_METHOD.surveyResponse, 'Failed to get survey document');
   try {
-    // A document the host sent as a JSON value (decoded exactly by the
-    // bridge) is read as it is; its JSON text would be the same document.
-    const decoded = typeof result === 'string' ? decodeSurveyText(result) : (result ?? null);
-    return AmbassadorFeedbackResponse.fromJson(decoded);
+    // A document the host sent as a JSON value is read from its JSON text.
+    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(surveyTextOf(result)));
   } catch (error) {
     // A text that is not JSON fails with the decoder's own text and is not logged.
     if (error instanceof SyntaxError) throw error;

@@ -38,17 +38,29 @@ function Alert({ id, ios, title, message, onOk }: AlertProps) {
   );
 }
 
+/** The longest message an alert shows: texts from the app (its error messages, its id) can be of any length. */
+const MAX_MESSAGE_CHARS = 300;
+
+function shortened(message: string): string {
+  if (message.length <= MAX_MESSAGE_CHARS) return message;
+  let end = MAX_MESSAGE_CHARS - 1;
+  // Not between the two halves of a surrogate pair.
+  if (/[\ud800-\udbff]/.test(message[end - 1])) end--;
+  return `${message.slice(0, end)}…`;
+}
+
 /**
  * Shows a modal alert with `title`, `message` and one "Ok" action, in the
  * look of the device's platform, above the page that holds `context`.
- * Returns at once; the caller is not told when the alert closes.
+ * Returns at once; `onClose`, when given, runs once the alert has closed. A
+ * message longer than 300 characters is cut short, with an ellipsis.
  *
  * "Ok" closes the alert. The default style also closes on a tap outside it;
  * the iOS style does not. Both close on Escape, so that a hardware keyboard
  * can always leave an alert whose only action is to acknowledge it. When it
  * closes, the focus goes back to the element that had it before.
  */
-export function showErrorDialog(context: Element | null, message: string, title: string): void {
+export function showErrorDialog(context: Element | null, message: string, title: string, onClose?: () => void): void {
   const doc = context?.ownerDocument ?? document;
   const ios = isIOS();
   const id = `alert-${++_nextDialogId}`;
@@ -59,7 +71,7 @@ export function showErrorDialog(context: Element | null, message: string, title:
   let dialog: HTMLDialogElement | null = null;
   const close = () => dialog?.close();
 
-  render(<Alert id={id} ios={ios} title={title} message={message} onOk={close} />, host);
+  render(<Alert id={id} ios={ios} title={title} message={shortened(message)} onOk={close} />, host);
   dialog = host.querySelector('dialog');
   if (!dialog) return;
 
@@ -67,6 +79,7 @@ export function showErrorDialog(context: Element | null, message: string, title:
     render(null, host);
     host.remove();
     if (focusedBefore?.isConnected) focusedBefore.focus({ preventScroll: true });
+    onClose?.();
   });
   if (!ios) {
     // The alert's body and action row fill its box, so only a tap on the

@@ -6,10 +6,15 @@
 // happens when this file is imported.
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
-import { decodeJson, JsonNestingError, MAX_JSON_DEPTH } from '../model/json';
-import { hostAppId, queryParam } from './platform';
+import { JsonText, memberText } from '../model/json_text';
+import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type KeptUpload, type Reply } from '../../host-kit/src/wire';
+import { hostAppId } from './platform';
+import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export type HostMethod = 'getBaseURL' | 'getUserAuth' | 'getSurveyResponse';
+export { HOST_METHOD, type HostMethod, type KeptUpload };
+// What the page and a host that sends kept uploads agree on about the upload.
+export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
+export type { BridgeWindow };
 
 /** The host answered with a platform error. `errorMessage` may be null. */
 export class PlatformException extends Error {
@@ -34,41 +39,21 @@ export class HostCallAbandoned extends Error {
   override name = 'HostCallAbandoned';
 }
 
-interface MessagePort {
-  postMessage?: unknown;
-  onmessage?: unknown;
-  addEventListener?: unknown;
-}
-
-interface MessageEventLike {
-  source?: unknown;
-  origin?: string;
-  data?: unknown;
-}
-
-/** What the bridge needs of the page's window. */
-export interface BridgeWindow {
-  location: { search: string; origin: string };
-  /** The window itself when the page is not in a frame. */
-  parent: unknown;
-  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
-  removeEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
-  crypto?: { getRandomValues(array: Uint32Array<ArrayBuffer>): unknown };
-  webkit?: { messageHandlers?: { surveyHost?: MessagePort } };
-  surveyHost?: MessagePort;
-  ReactNativeWebView?: MessagePort;
-  surveyHostReceive?: (reply: unknown) => void;
-}
-
 export interface InvokeOptions {
   /** Give up after this long without an answer; 10 s unless given. */
   timeoutMs?: number;
   /** Abort to give up at once; a late reply is then ignored. */
   signal?: AbortSignal;
+  /** The call's arguments (a kept upload for `keepSurveyAnswers`); null unless given. */
+  args?: KeptUpload;
 }
 
 export interface HostBridge {
-  /** Calls a host method on the "<appId>/user" channel; resolves with the result value. */
+  /**
+   * Calls a host method on the "<appId>/user" channel; resolves with the
+   * result: a string, true, false or null as it is; a number, array or object
+   * of a reply text as its JsonText; a value of a reply sent as an object as it came.
+   */
   invoke(method: HostMethod, options?: InvokeOptions): Promise<unknown>;
   /** Asks the host to close the module (animated); fire and forget, never throws. */
   close(): void;
@@ -78,8 +63,6 @@ export interface HostBridge {
 
 /** A reply text longer than this is not decoded. */
 export const MAX_REPLY_CHARS = 24 * 1024 * 1024;
-
-type Send = (text: string) => unknown;
 
 interface Pending {
   method: HostMethod;
@@ -106,12 +89,31 @@ function firstRequestId(win: BridgeWindow): number {
   return 1 + Math.floor(random * span);
 }
 
-function bound(port: MessagePort | undefined): Send | null {
-  const post = port?.postMessage;
-  return typeof post === 'function' ? (text) => post.call(port, text) : null;
+/**
+ * What a reply says, and its text when it came as one; null when it is no
+ * reply. A text too large to decode names its call only by an id near its
+ * start.
+ */
+function readReplyData(data: unknown): { id: number; reply: Reply; text: string | null } | { id: number; oversized: true } | null {
+  if (typeof data !== 'string') {
+    const reply = readReply(data);
+    return reply && { id: reply.id, reply, text: null };
+  }
+  if (data.length > MAX_REPLY_CHARS) {
+    const id = /"id"\s*:\s*(\d+)/.exec(data.slice(0, 256))?.[1];
+    return id === undefined ? null : { id: Number(id), oversized: true };
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const reply = readReply(envelope);
+  return reply && { id: reply.id, reply, text: data };
 }
 
-/** A number or a structure read again from the text, so that 3.0 stays apart from 3. */
+/** A number or a structure is handed on as written, so that 3.0 stays apart from 3. */
 const needsExactRead = (value: unknown): boolean => typeof value === 'number' || (typeof value === 'object' && value !== null);
 
 export interface BridgeOptions {
@@ -124,114 +126,33 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   let nextId = firstId ?? firstRequestId(win);
   let disposed = false;
 
-  /**
-   * The origin a parent frame must have: the `hostOrigin` query parameter,
-   * else the page's own. A page from file:// has the opaque origin "null".
-   */
-  const parentOrigin = (): string => {
-    const given = queryParam('hostOrigin', win.location.search)?.trim();
-    if (!given) return win.location.origin;
-    try {
-      return new URL(given).origin;
-    } catch {
-      return given;
-    }
-  };
-
-  // Android's injected object may deliver one event both to `onmessage` and
-  // to its listeners; the event seen last is not handled twice.
-  const wiredPorts = new WeakSet<object>();
-  let lastEvent: unknown;
-  const onPortMessage = (event: unknown): void => {
-    if (event === lastEvent) return;
-    lastEvent = event;
-    receive((event as MessageEventLike | null)?.data);
-  };
-  const wire = (port: MessagePort): void => {
-    if (wiredPorts.has(port)) return;
-    wiredPorts.add(port);
-    try {
-      port.onmessage = onPortMessage;
-    } catch {
-      // An interface object may refuse new properties; surveyHostReceive remains.
-    }
-    if (typeof port.addEventListener === 'function') port.addEventListener('message', onPortMessage);
-  };
-
-  /** The first transport the WebView offers at this moment, or null. */
-  const transport = (): Send | null => {
-    const ios = bound(win.webkit?.messageHandlers?.surveyHost);
-    if (ios) return ios;
-    const android = win.surveyHost;
-    const toAndroid = bound(android);
-    if (android && toAndroid) {
-      wire(android);
-      return toAndroid;
-    }
-    const rn = bound(win.ReactNativeWebView);
-    if (rn) return rn;
-    if (win.parent !== win) {
-      const origin = parentOrigin();
-      // Requests carry no secret; an opaque parent can only be reached with "*".
-      const target = origin === 'null' ? '*' : origin;
-      const parent = win.parent as { postMessage(text: string, target: string): void };
-      return (text) => parent.postMessage(text, target);
-    }
-    return null;
-  };
+  const transport = transportFinder(win, (data) => receive(data));
 
   const ignore = (): void => {
     console.warn('Host bridge: ignored a reply that matches no pending call');
   };
 
-  /** Takes one reply envelope, as JSON text or as an object. */
-  const receive = (reply: unknown): void => {
+  /** Takes one reply envelope, as JSON text or as an object, to the call it names. */
+  const receive = (data: unknown): void => {
     if (disposed) return;
-    let envelope: unknown = reply;
-    const text = typeof reply === 'string' ? reply : null;
-    if (text !== null) {
-      if (text.length > MAX_REPLY_CHARS) return refuseOversized(text);
-      try {
-        envelope = JSON.parse(text);
-      } catch {
-        return ignore();
-      }
+    const read = readReplyData(data);
+    const call = read ? pending.get(read.id) : undefined;
+    if (!read || !call) return ignore();
+    if ('oversized' in read) {
+      return call.reject(new NotImplementedException(`The host's answer to ${call.method} is larger than ${MAX_REPLY_CHARS / (1024 * 1024)} MB`));
     }
-    if (typeof envelope !== 'object' || envelope === null) return ignore();
-    const { id, result, error, notImplemented } = envelope as Record<string, unknown>;
-    const call = typeof id === 'number' ? pending.get(id) : undefined;
-    if (!call) return ignore();
-    let outcome: (() => void) | undefined;
-    if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
-      const { code, message } = error as { code: string; message?: unknown };
-      outcome = () => call.reject(new PlatformException(code, typeof message === 'string' ? message : null));
-    } else if (notImplemented === true) {
-      outcome = () => call.reject(new NotImplementedException(`No implementation found for method ${call.method} on channel ${call.channel}`));
-    } else if ('result' in envelope) {
-      outcome = () => {
-        if (text === null || !needsExactRead(result)) return call.resolve(result);
-        try {
-          call.resolve((decodeJson(text) as { result: unknown }).result);
-        } catch (failure) {
-          const why = failure instanceof JsonNestingError ? `is nested deeper than ${MAX_JSON_DEPTH} levels` : 'cannot be read';
-          call.reject(new NotImplementedException(`The host's answer to ${call.method} ${why}`));
-        }
-      };
+    const { reply, text } = read;
+    if (reply.outcome === 'platformError') return call.reject(new PlatformException(reply.code, reply.message));
+    if (reply.outcome === 'notImplemented') {
+      return call.reject(new NotImplementedException(`No implementation found for method ${call.method} on channel ${call.channel}`));
     }
-    if (!outcome) return ignore();
-    outcome();
-  };
-
-  /** A reply too large to decode fails the call it names, when its id can be found at its start. */
-  const refuseOversized = (text: string): void => {
-    const id = /"id"\s*:\s*(\d+)/.exec(text.slice(0, 256))?.[1];
-    const call = id === undefined ? undefined : pending.get(Number(id));
-    if (!call) return ignore();
-    call.reject(new NotImplementedException(`The host's answer to ${call.method} is larger than ${MAX_REPLY_CHARS / (1024 * 1024)} MB`));
+    if (text === null || !needsExactRead(reply.result)) return call.resolve(reply.result);
+    // Its own text, without the envelope: read by the caller's rules as if sent as a string.
+    call.resolve(new JsonText(memberText(text, 'result')!));
   };
 
   const onWindowMessage = (event: MessageEventLike): void => {
-    if (event.source === win.parent && event.origin === parentOrigin()) receive(event.data);
+    if (event.source === win.parent && event.origin === parentOrigin(win)) receive(event.data);
   };
   let listening = false;
   /** Replies may come through `surveyHostReceive` or a parent frame from the first call on. */
@@ -246,7 +167,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
    * Sends a request. A transport may hand back the reply at once or as a
    * promise; nothing means the reply comes later through a message.
    */
-  const send = (message: object, onFailure: (text: string) => void, awaitsReply = true): boolean => {
+  const send = (message: CallMessage | CloseMessage, onFailure: (text: string) => void, awaitsReply = true): boolean => {
     const post = transport();
     if (!post) return false;
     const take = (answer: unknown) => {
@@ -266,9 +187,9 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   };
 
   return {
-    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal } = {}) {
+    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal, args } = {}) {
       listen();
-      const channel = `${hostAppId(win.location.search)}/user`;
+      const appId = hostAppId(win.location.search);
       return new Promise((resolve, reject) => {
         const id = nextId++;
         const onAbort = () => end(new HostCallAbandoned(`The call of ${method} was abandoned`));
@@ -280,19 +201,21 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
+        const message = callMessage(appId, id, method, args);
+        const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);
         if (signal?.aborted) return onAbort();
         signal?.addEventListener('abort', onAbort);
         const fail = (text: string) => end(new NotImplementedException(text || `Host call ${method} failed on channel ${channel}`));
-        if (!send({ channel, id, method, arguments: null }, fail)) {
+        if (!send(message, fail)) {
           fail(`No host bridge found for method ${method} on channel ${channel}`);
         }
       });
     },
     close() {
       try {
-        send({ channel: 'module', id: nextId++, method: 'close', arguments: { animated: true } }, () => {}, false);
+        send(closeMessage(nextId++), () => {}, false);
       } catch {
         // Closing is best effort.
       }

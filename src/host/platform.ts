@@ -1,6 +1,7 @@
 // What the page knows about its host: the host app's identifier, whether it
 // runs on iOS and the user's text size. The host can set each in the page's
 // query string.
+import { appIdOrDefault } from '../../host-kit/src/wire';
 
 /** A query parameter of the page's address (or of `search`), or null. */
 export function queryParam(name: string, search?: string): string | null {
@@ -11,12 +12,9 @@ export function queryParam(name: string, search?: string): string | null {
   }
 }
 
-const DEFAULT_APP_ID = 'com.northstead.app';
-
 /** The host's reverse-domain identifier (`appId` query parameter). */
 export function hostAppId(search?: string): string {
-  const id = queryParam('appId', search);
-  return id && id.trim() ? id.trim() : DEFAULT_APP_ID;
+  return appIdOrDefault(queryParam('appId', search));
 }
 
 /** Whether the device runs iOS: the `platform` query parameter, else the user agent. */

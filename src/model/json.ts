@@ -1,4 +1,4 @@
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 /**
  * A JSON number written with a fraction or an exponent (3.0, 3e0, 2.7).
@@ -164,27 +164,42 @@ export function checkJsonValueDepth(value: unknown): void {
  */
 export function decodeJson(text: string): unknown {
   checkJsonTextDepth(text);
-  return parse(text, null, {
-    parseNumber: decodeNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  try {
+    return parse(text, null, {
+      parseNumber: decodeNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (error) {
+    throw error instanceof SyntaxError ? new SyntaxError(shortQuotes(error.message)) : error;
+  }
 }
 
-const largeIntegers = {
-  test: isJsonLargeInteger,
-  stringify: (v: unknown): string => (v as JsonLargeInteger).text,
+/** The longest piece of a text, a value or a path that a failure text quotes. */
+export const QUOTE_LIMIT = 100;
+
+/** The decoder quotes a bad number whole; a quote longer than the limit is cut. */
+function shortQuotes(message: string): string {
+  return message.replace(new RegExp(`'([^']{${QUOTE_LIMIT}})[^']+'`, 'g'), (_, kept: string) => `'${kept}…'`);
+}
+
+const unwritable = (value: unknown): never => {
+  throw new TypeError(`${String(value)} cannot be written as JSON`);
 };
 
-const finiteOnly = {
-  test: (v: unknown) => typeof v === 'number' && !Number.isFinite(v),
-  stringify: (v: unknown): string => {
-    throw new TypeError(`${String(v)} cannot be written as JSON`);
-  },
-};
-
-/** Compact JSON with standard escaping; non-ASCII characters are written as they are. */
+/**
+ * Compact JSON with standard escaping; non-ASCII characters are written as
+ * they are. A large integer is written as it was read; a value with `toJSON`
+ * (a JsonFloat) as what that gives. Members and items that JSON cannot hold
+ * are left out of objects and written as null in arrays, as JSON.stringify
+ * does; a number that is not finite is refused.
+ */
 export function encodeJson(value: unknown): string {
-  const text = stringify(value, null, undefined, [largeIntegers, finiteOnly]);
-  if (text === undefined) throw new TypeError(`${String(value)} cannot be written as JSON`);
-  return text;
+  if (isJsonLargeInteger(value)) return value.text;
+  const plain = typeof (value as { toJSON?: unknown } | null)?.toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
+  if (typeof plain === 'number' && !Number.isFinite(plain)) return unwritable(plain);
+  if (plain === null || typeof plain !== 'object') return JSON.stringify(plain) ?? unwritable(plain);
+  const skipped = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+  if (Array.isArray(plain)) return `[${plain.map((v) => (skipped(v) ? 'null' : encodeJson(v))).join(',')}]`;
+  const members = Object.keys(plain).filter((k) => !skipped((plain as Record<string, unknown>)[k]));
+  return `{${members.map((k) => `${JSON.stringify(k)}:${encodeJson((plain as Record<string, unknown>)[k])}`).join(',')}}`;
 }

@@ -1,7 +1,8 @@
 // Reading rules of the survey document. Each rule takes the decoded object, the
 // key and the path of the object, and either returns the field's value or
 // throws a SurveyFormatError naming the path of the offending value.
-import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH } from './json';
+import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH, QUOTE_LIMIT } from './json';
+import { JsonText } from './json_text';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -16,9 +17,6 @@ export class SurveyFormatError extends Error {
     this.name = 'SurveyFormatError';
   }
 }
-
-/** The longest piece of a value or a path that a failure text quotes. */
-const QUOTE_LIMIT = 100;
 
 /** At most QUOTE_LIMIT characters of a text, with an ellipsis and the full length when cut. */
 export function quoted(text: string, limit = QUOTE_LIMIT): string {
@@ -120,10 +118,14 @@ export function truncatedNumberText(text: string): number | null {
   const [, sign, whole, fraction = '', exponentText = '0'] = match;
   const digits = (whole + fraction).replace(/^0+/, '') || '0';
   if (digits === '0') return 0;
+  // An exponent of 16 digits or more: no text holds that many digits, so the
+  // value is below 1 (it truncates to 0) or far too large.
+  const exponentDigits = exponentText.replace(/^[+-]?0*/, '');
+  if (exponentDigits.length > 15) return exponentText.startsWith('-') ? 0 : null;
   // The value is digits × 10^shift.
   const shift = Number(exponentText) - fraction.length;
   // A safe integer has at most 16 digits; anything past that is too large.
-  if (!Number.isFinite(shift) || digits.length + shift > 16) return null;
+  if (digits.length + shift > 16) return null;
   const kept = shift >= 0 ? digits + '0'.repeat(shift) : digits.slice(0, Math.max(0, digits.length + shift)) || '0';
   const n = Number(kept);
   if (!Number.isSafeInteger(n)) return null;
@@ -183,21 +185,70 @@ function nestingFailure(error: JsonNestingError): never {
   throw new SurveyFormatError(error.path || 'survey', `nested deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
+function tooLargeText(): never {
+  throw new SurveyFormatError('survey', `the survey text is larger than ${MAX_SURVEY_TEXT_BYTES / (1024 * 1024)} MB`);
+}
+
 /**
- * Decodes the survey text for the reader. A text over MAX_SURVEY_TEXT_BYTES
- * or nested too deeply fails with a SurveyFormatError before it is decoded;
- * an invalid text fails with the decoder's own SyntaxError.
+ * Decodes the survey text for the reader. A leading byte order mark is
+ * ignored. A text over MAX_SURVEY_TEXT_BYTES or nested too deeply fails with
+ * a SurveyFormatError before it is decoded; an invalid text fails with the
+ * decoder's own SyntaxError.
  */
 export function decodeSurveyText(text: string): unknown {
-  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) {
-    throw new SurveyFormatError('survey', `the survey text is larger than ${MAX_SURVEY_TEXT_BYTES / (1024 * 1024)} MB`);
-  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
   try {
     return decodeJson(text);
   } catch (error) {
     if (error instanceof JsonNestingError) nestingFailure(error);
     throw error;
   }
+}
+
+/**
+ * The survey text of what the host sent: a string is the text itself; a
+ * JSON value (as the host wrote it, or already decoded) is read as its JSON
+ * text, so that it meets the same rules, limits included.
+ */
+export function surveyTextOf(sent: unknown): string {
+  if (typeof sent === 'string') return sent;
+  if (sent instanceof JsonText) return sent.text;
+  measureJsonValue(sent);
+  return JSON.stringify(sent) ?? 'null';
+}
+
+/**
+ * Checks that JSON.stringify writes a decoded value as its JSON text: it
+ * holds nothing that JSON cannot (Infinity, NaN, functions, objects of a
+ * class, for which JSON.stringify would write null or {}), nests no deeper
+ * than a text may, and its text (counted from below) is no longer than one.
+ * Each object is measured once however often it is shared, so that a value
+ * past the limits is refused at once. Nesting is checked where an object is
+ * first met, which also ends a cycle; one met again deeper down is left to
+ * the text's own check. Gives the length counted.
+ */
+function measureJsonValue(v: unknown, path = '', depth = 0, lengths = new WeakMap<object, number>()): number {
+  const notJson = (what: string): never => {
+    throw new SurveyFormatError(path || 'survey', `${what} is not a JSON value`);
+  };
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v === 'number') return Number.isFinite(v) ? 1 : notJson(String(v));
+  if (v == null || typeof v === 'boolean') return 4;
+  if (typeof v !== 'object') return notJson(`a ${typeof v}`);
+  if (!Array.isArray(v) && !isJsonObject(v)) return notJson('an object of a class');
+  const known = lengths.get(v);
+  if (known !== undefined) return known;
+  if (depth >= MAX_JSON_DEPTH) nestingFailure(new JsonNestingError(path));
+  let length = 1; // the brackets, less the comma after the last member
+  const add = (item: unknown, at: string, keyLength: number) => {
+    length += 1 + keyLength + measureJsonValue(item, at, depth + 1, lengths);
+    if (length > MAX_SURVEY_TEXT_BYTES) tooLargeText();
+  };
+  if (Array.isArray(v)) for (let i = 0; i < v.length; i++) add(v[i], indexPath(path, i), 0);
+  else for (const key of Object.keys(v)) if (v[key] !== undefined) add(v[key], keyPath(path, key), key.length + 3);
+  lengths.set(v, length);
+  return length;
 }
 
 /** Refuses a decoded value nested too deeply, before the readers walk it. */

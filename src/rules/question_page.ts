@@ -163,7 +163,7 @@ export function buildPage(
   screenNumber: number,
   answers: SurveyAnswers,
   state: PageState,
-  previous?: PageBuild,
+  previous?: Pick<PageBuild, 'state' | 'blocks'>,
 ): PageBuild {
   let expandedIndex = state.expandedIndex;
   let conditionTests = 0;
@@ -271,7 +271,7 @@ export function reportAnswer(
   doc: AmbassadorFeedbackResponse,
   screenNumber: number,
   answers: SurveyAnswers,
-  build: PageBuild,
+  build: Pick<PageBuild, 'state'> & Partial<Pick<PageBuild, 'blocks'>>,
   { kind, questionId, value, isRequired }: AnswerReport,
 ): PageBuild {
   const stores = kind !== 'text' || (typeof value === 'string' && value !== '');
@@ -282,7 +282,9 @@ export function reportAnswer(
       answeredRequired = new Set(answeredRequired).add(questionId);
     }
   }
-  return buildPage(doc, screenNumber, answers, { expandedIndex: build.state.expandedIndex + 1, answeredRequired }, build);
+  // A whole build given shares its unchanged blocks with the next one.
+  const previous = build.blocks && { state: build.state, blocks: build.blocks };
+  return buildPage(doc, screenNumber, answers, { expandedIndex: build.state.expandedIndex + 1, answeredRequired }, previous);
 }
 
 /** The log lines written at "Next": one per stored answer, in the map's order. */

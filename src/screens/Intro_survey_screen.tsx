@@ -40,9 +40,14 @@ export function IntroSurveyScreen() {
     );
   };
 
+  // The host is asked to close the module once: a host that dismisses a
+  // screen on each request would otherwise dismiss its own screens below.
+  const closeRequested = useRef(false);
   // Declining abandons a run under way: its late answer opens no page.
   const _onNoThanksPressed = () => {
     start.cancel();
+    if (closeRequested.current) return;
+    closeRequested.current = true;
     world.closeModule();
   };
 
@@ -70,7 +75,7 @@ export function IntroSurveyScreen() {
               textAlign="center"
             />
           </div>
-          <div class="intro-gap" style={{ flexGrow: 8 }} />
+          <div class="intro-gap intro-gap-least" style={{ flexGrow: 8 }} />
           <NstButton class={INTRO_START_CLASS} buttonText="Start Survey" onPressed={_onStartSurveyPressed} fillColor={white} textColor={nstBlue} width={265} />
           <div class="intro-fixed-gap" />
           <NstButton class={INTRO_DECLINE_CLASS} buttonText="No Thanks" onPressed={_onNoThanksPressed} fillColor={white} textColor={nstBlue} width={265} />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
 import { buildAnswersRequest } from '../flow/upload_request';
+import { showErrorDialog } from '../helpers/dialog_helper';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { useBackGuard, useNavigator } from '../navigation/navigator';
@@ -20,6 +21,7 @@ export interface OutroSurveyScreenProps {
 }
 
 export const UPLOAD_FAILED_MESSAGE = 'Your feedback could not be sent. Your answers are kept: tap "Finish" to send them again.';
+export const UPLOAD_KEPT_MESSAGE = 'Your feedback could not be sent now. The app will send it as soon as it can.';
 
 /** The closing screen: the outro text, its option, and "Finish", which uploads the answers. */
 export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSurveyScreenProps) {
@@ -31,8 +33,10 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
   const [_isOptionChecked, setOptionChecked] = useState(false);
   const screenRef = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
-  // The run is not left while its upload is under way.
-  useBackGuard(upload.isRunning);
+  // Set while the dialog tells that the app took the upload over; its "Ok" ends the run.
+  const handedOver = useRef(false);
+  // The run is not left while its upload is under way, nor before the user has read where it went.
+  useBackGuard(() => upload.isRunning() || handedOver.current);
 
   const option = questionsResponse.outro.options?.[0] ?? null;
   const outroLabel = questionsResponse.outro.label ?? '';
@@ -46,12 +50,18 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
   const _postAnswers = () => {
     if (closed.current) return;
     const request = buildAnswersRequest(questionsResponse, surveryAnswers, _isOptionChecked);
+    const leave = () => {
+      handedOver.current = false;
+      world.closeModule();
+      navigator.pop();
+    };
     upload.run(
       () => world.upload(request),
-      () => {
+      (end) => {
         closed.current = true;
-        world.closeModule();
-        navigator.pop();
+        if (end === 'sent') return leave();
+        handedOver.current = true;
+        showErrorDialog(screenRef.current, UPLOAD_KEPT_MESSAGE, 'Error', leave);
       },
       // The answers stay on this screen; the user can send them again.
       { context: () => screenRef.current, message: () => UPLOAD_FAILED_MESSAGE, focus: finishButton },
@@ -60,7 +70,7 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers }: OutroSu
 
   return (
     <div ref={screenRef} class="outro-screen">
-      <TitleBar title="Feedback Survey" backDisabled={upload.busy} />
+      <TitleBar title="Feedback Survey" backDisabled={upload.busy || handedOver.current} />
       <main class="outro-body">
         <div class="outro-column">
           <div style={{ flexGrow: 1 }} class="outro-gap" />

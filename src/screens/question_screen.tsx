@@ -9,7 +9,6 @@ import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
-import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
 import { OutroSurveyScreen } from './outro_survey_screen';
@@ -66,14 +65,16 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   // The same handlers for the life of the page, so that the blocks an answer
   // does not change are not rendered again.
   const handlers = useMemo<AnswerHandlers>(() => {
-    const report =
-      (kind: ControlKind): AnswerCallback =>
-      (questionId, value, isRequired) => {
-        const before = store.build;
-        store.report({ kind, questionId, value, isRequired });
-        aim.current = focusAfterAnswer(before, store.build, questionId);
-      };
-    return { _onSliderConfirmed: report('likert'), _onYesNoButtonValueChosen: report('yes_no'), _onTextInputComplete: report('text') };
+    const report = (kind: ControlKind, questionId: number, value: number | string, isRequired: boolean | null) => {
+      const before = store.build;
+      store.report({ kind, questionId, value, isRequired });
+      aim.current = focusAfterAnswer(before, store.build, questionId);
+    };
+    return {
+      _onSliderConfirmed: (questionId, value, isRequired) => report('likert', questionId, value, isRequired),
+      _onYesNoButtonValueChosen: (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired),
+      _onTextInputComplete: (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired),
+    };
   }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 
@@ -105,6 +106,12 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     const _navigateToNextQuestions = () => {
       // A second tap while the page is being replaced would open the next page twice.
       if (leaving.current) return;
+      // A text field that still holds the focus (a tap on a WebView's button
+      // need not take it) hands its text over now, as when it loses it otherwise.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && screenRef.current?.contains(focused)) focused.blur();
+      // What it handed over may have brought a question into view that is still to be answered.
+      if (!store.build.nextOpen) return;
       leaving.current = true;
       for (const line of answerLogLines(surveyAnswers)) console.log(line);
       const next = nextScreen(questionsResponse, screenNumber);
@@ -123,7 +130,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
         </div>
       </AnimatedBox>
     );
-  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers]);
+  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store]);
 
   return (
     <div ref={screenRef} class="question-screen">

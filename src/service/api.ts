@@ -4,8 +4,7 @@ import { errorText } from '../common/error_text';
 import { secondsText, UPLOAD_TIMEOUT_MS } from '../common/time_limits';
 import { encodeJson } from '../model/json';
 import type { SurveyAnswersRequest } from '../model/survey_answers_request';
-
-const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
+import { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type KeptUpload, type UploadVerdict } from '../host/bridge';
 
 let _baseUrl = '';
 /** The signed-in user's access token. A secret: never logged, never in an error text. */
@@ -22,8 +21,9 @@ export function setAuthToken(token: string): void {
 
 /**
  * What is wrong with a base address, or null when the token may be sent to
- * it: it must be an absolute http: or https: address without a user name or
- * password. The text never repeats the address's credentials.
+ * it: an absolute http: or https: address without a user name or password,
+ * white space, a query or a fragment, to which the upload path joins as a
+ * path below it. The text never repeats the address's credentials or query.
  */
 export function baseUrlProblem(url: string): string | null {
   let parsed: URL | null = null;
@@ -36,24 +36,45 @@ export function baseUrlProblem(url: string): string | null {
     return 'The server address from the app contains a user name or password; it must not.';
   }
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-    // An address that does not parse may still hold credentials ("user:pw@host").
-    const shown = url.includes('@') || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
+    // An address that does not parse may still hold credentials ("user:pw@host", "?key=…").
+    const shown = /[@?#]/.test(url) || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
     return `The server address from the app${shown} is not an absolute http or https address.`;
   }
+  // The URL parser would drop some white space and keep the rest in the path.
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\0-\x1f\x7f]/.test(url)) return 'The server address from the app contains white space or control characters; it must not.';
+  // The upload path would land in the query or the fragment, or be dropped.
+  if (/[?#]/.test(url)) return 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.';
+  let upload: URL | null = null;
+  try {
+    upload = new URL(url + RESPONSES_PATH);
+  } catch {
+    // cannot be joined
+  }
+  if (!upload?.href.startsWith(parsed.href)) return 'The server address from the app does not lead to an upload address under it.';
   return null;
 }
 
-/** Whether the token can go into a header value: no CR, LF, NUL, nothing above U+00FF. */
-export function isSendableToken(token: string): boolean {
-  return !/[\0\r\n]|[^\0-\xff]/.test(token);
-}
-
-export const UNSENDABLE_TOKEN_TEXT = 'The access token from the app cannot be sent: it holds characters that a request header cannot carry.';
+export const UNSENDABLE_TOKEN_TEXT =
+  'The access token from the app cannot be sent: it holds characters that a request header cannot carry (control characters, characters beyond U+00FF, or white space at either end).';
 
 export interface UploadOptions {
   /** Abort when the status has not arrived within this; 30 s unless given. */
   timeoutMs?: number;
 }
+
+/** How an upload that did not succeed ended. */
+export interface FailedUpload {
+  /** What `postAnwsers` fails with. */
+  error: unknown;
+  /** The request as it went out, token left out; null when nothing was sent. */
+  sent: KeptUpload | null;
+  /** What its answer means for a later try of the same request. */
+  verdict: UploadVerdict;
+}
+
+/** The content type of the body, with its charset: a browser adds none to a content type the page sets. */
+const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Posts the answers. Resolves with true for a status 200 to 299; otherwise
@@ -64,40 +85,48 @@ export interface UploadOptions {
  * only) and fails like an error status. The response body is never read:
  * once the status is known it is cancelled.
  */
-export async function postAnwsers(request: SurveyAnswersRequest, { timeoutMs = UPLOAD_TIMEOUT_MS }: UploadOptions = {}): Promise<true> {
+export async function postAnwsers(request: SurveyAnswersRequest, options: UploadOptions = {}): Promise<true> {
+  const failed = await sendAnswers(request, options);
+  if (failed) throw failed.error;
+  return true;
+}
+
+/** The upload of `postAnwsers`, telling how it failed: null when the server took the answers. */
+export async function sendAnswers(request: SurveyAnswersRequest, { timeoutMs = UPLOAD_TIMEOUT_MS }: UploadOptions = {}): Promise<FailedUpload | null> {
+  const unsent = (error: unknown): FailedUpload => ({ error, sent: null, verdict: 'refused' });
   let body: string;
   try {
     body = encodeJson(request.toJson());
   } catch (error) {
     const text = errorText(error);
     console.log('JSON Error: ' + text);
-    throw new Error(text, { cause: error });
+    return unsent(new Error(text, { cause: error }));
   }
   console.log('Encoded JSON request: ' + body);
 
   const addressProblem = baseUrlProblem(_baseUrl);
-  if (addressProblem) throw new TypeError(addressProblem);
+  if (addressProblem) return unsent(new TypeError(addressProblem));
   // The HTTP client quotes a header value it refuses; keep the token out of that text.
-  if (!isSendableToken(_authToken)) throw new TypeError(UNSENDABLE_TOKEN_TEXT);
+  if (!isSendableToken(_authToken)) return unsent(new TypeError(UNSENDABLE_TOKEN_TEXT));
 
+  const sent: KeptUpload = { url: _baseUrl + RESPONSES_PATH, contentType: CONTENT_TYPE, body };
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let response: Response;
   try {
-    response = await fetch(_baseUrl + RESPONSES_PATH, {
+    response = await fetch(sent.url, {
       method: 'POST',
       headers: [
-        ['access_token', _authToken],
-        // Set with its charset: a browser adds none to a content type the page sets.
-        ['content-type', 'application/json; charset=utf-8'],
+        [TOKEN_HEADER, _authToken],
+        ['content-type', CONTENT_TYPE],
       ],
       body,
       redirect: 'manual',
       signal: abort.signal,
     });
   } catch (error) {
-    if (abort.signal.aborted) throw new Error(`The server did not answer within ${secondsText(timeoutMs)}.`, { cause: error });
-    throw error;
+    const failure = abort.signal.aborted ? new Error(`The server did not answer within ${secondsText(timeoutMs)}.`, { cause: error }) : error;
+    return { error: failure, sent, verdict: uploadVerdict(null) };
   } finally {
     clearTimeout(timer);
   }
@@ -105,11 +134,12 @@ export async function postAnwsers(request: SurveyAnswersRequest, { timeoutMs = U
   response.body?.cancel().catch(() => undefined);
 
   // A browser shows a redirect it did not follow as an opaque response with status 0.
-  const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
-  if (redirected || response.status < 200 || response.status > 299) {
+  const verdict = uploadVerdict(response);
+  if (verdict !== 'sent') {
+    const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
     console.log('Server Error: ' + (response.type === 'opaqueredirect' ? 'redirect' : response.status));
-    throw new Error(redirected && !response.statusText ? 'Redirected' : response.statusText);
+    return { error: new Error(redirected && !response.statusText ? 'Redirected' : response.statusText), sent, verdict };
   }
   console.log("Server Success: Instance of 'Response'");
-  return true;
+  return null;
 }

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isLargeText } from './text_size';
 import './animated_box.css';
 
 export interface AnimatedBoxProps {
@@ -12,8 +11,9 @@ export interface AnimatedBoxProps {
   class?: string;
   /**
    * The parts of the content that must show whole (a CSS selector). While
-   * the box is open it is `height` high or, when larger text makes those
-   * parts reach further down, as high as they reach plus `fitPad`.
+   * the box is open it is `height` high or, when those parts reach further
+   * down (a long text, a larger text size, a narrow screen), as high as they
+   * reach plus `fitPad`.
    */
   fit?: string;
   fitPad?: number;
@@ -29,7 +29,47 @@ function reach(box: HTMLElement, selector: string): number {
     if (closed && closed !== box && box.contains(closed)) return;
     bottom = Math.max(bottom, part.getBoundingClientRect().bottom - top);
   });
-  return Math.round(bottom);
+  return Math.ceil(bottom - 0.01);
+}
+
+// Boxes are measured together, at the start of the next frame (before it is
+// laid out): the frame's own layout is then the only one, however many boxes
+// rendered, and what a box must grow to shows from that frame on. One
+// observer for every box: a part that changes size on its own (typed text, a
+// rotation, a text zoom) has its box measured in the frame after, so that an
+// answer never loops within one.
+const due = new Set<() => void>();
+let frameAsked = false;
+function measureSoon(measure: () => void) {
+  due.add(measure);
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    const now = [...due];
+    due.clear();
+    now.forEach((m) => m());
+  });
+}
+const measuresOf = new WeakMap<Element, Set<() => void>>();
+let observer: ResizeObserver | null = null;
+function watch(part: Element, measure: () => void) {
+  if (typeof ResizeObserver === 'undefined') return;
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) measuresOf.get(entry.target)?.forEach(measureSoon);
+  });
+  const measures = measuresOf.get(part);
+  if (measures) measures.add(measure);
+  else {
+    measuresOf.set(part, new Set([measure]));
+    observer.observe(part);
+  }
+}
+function unwatch(part: Element, measure: () => void) {
+  const measures = measuresOf.get(part);
+  if (!measures?.delete(measure) || measures.size > 0) return;
+  measuresOf.delete(part);
+  observer?.unobserve(part);
 }
 
 /**
@@ -39,33 +79,38 @@ function reach(box: HTMLElement, selector: string): number {
  */
 export function AnimatedBox({ height, duration, children, class: cls, fit, fitPad = 0 }: AnimatedBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measureLatest = useRef(() => {});
-  const [reached, setReached] = useState(0);
-  // Measured after every render, and in the next frame whenever a part
-  // changes size (text zoom, rotation); parts keep their natural size
-  // whatever the box's height. The observer outlives renders, and its
-  // answer waits for the next frame, so that it never loops within one.
+  // What the parts reach beyond `height` (0 while they fit in it).
+  const [beyond, setBeyond] = useState(0);
+  const measure = useRef(() => {});
+  const remeasure = useRef(() => measure.current());
+  const watched = useRef<Element[]>([]);
+  // Measured after every render of an open box (see measureSoon); the parts
+  // keep their natural size whatever the box's height, so the measure does
+  // not depend on where the box's own animation stands.
   useLayoutEffect(() => {
     const box = ref.current;
-    // At the stated text size every part fits the stated heights: nothing to measure.
-    if (!fit || !box || !isLargeText()) return;
-    const measure = () => setReached(reach(box, fit) + fitPad);
-    measure();
-    measureLatest.current = measure;
-    if (typeof ResizeObserver === 'undefined') return;
-    observer.current ??= new ResizeObserver(() => requestAnimationFrame(() => measureLatest.current()));
-    box.querySelectorAll(fit).forEach((part) => observer.current!.observe(part));
+    const open = !!fit && !!box && height > 0;
+    const parts = open ? [...box!.querySelectorAll(fit!)] : [];
+    watched.current.filter((part) => !parts.includes(part)).forEach((part) => unwatch(part, remeasure.current));
+    watched.current = parts;
+    if (!open) return;
+    measure.current = () => {
+      if (!box!.isConnected || box!.hasAttribute('inert')) return;
+      const needed = reach(box!, fit!) + fitPad;
+      setBeyond(needed > height ? needed : 0);
+    };
+    measureSoon(remeasure.current);
+    parts.forEach((part) => watch(part, remeasure.current));
   });
   useLayoutEffect(
     () => () => {
-      observer.current?.disconnect();
-      observer.current = null;
+      watched.current.forEach((part) => unwatch(part, remeasure.current));
+      watched.current = [];
     },
     [],
   );
   const collapsed = height === 0;
-  const shown = collapsed ? 0 : Math.max(height, reached);
+  const shown = collapsed ? 0 : Math.max(height, beyond);
   return (
     <div
       ref={ref}

@@ -30,7 +30,7 @@ export function NstButton({ buttonText, onPressed, fillColor, textColor, width, 
       onClick={disable ? undefined : () => onPressed()}
       style={{ width: `${width}px`, minHeight: `${height}px`, background: disable ? disabledFill : fillColor, color: textColor, fontSize: scaledPx(fontSize) }}
     >
-      {buttonText}
+      <span class="nst-button-label">{buttonText}</span>
     </button>
   );
 }

@@ -1,6 +1,10 @@
-/** A text size in CSS: `px` at the default text size, multiplied by the page's text scale. */
-export function scaledPx(px: number): string {
-  return `calc(var(--text-scale, 1) * ${px}px)`;
+/**
+ * A text size in CSS: `px` at the default text size, multiplied by the page's
+ * text scale, or by `maxScale` at most.
+ */
+export function scaledPx(px: number, maxScale?: number): string {
+  const scale = maxScale === undefined ? 'var(--text-scale, 1)' : `min(var(--text-scale, 1), ${maxScale})`;
+  return `calc(${scale} * ${px}px)`;
 }
 
 export type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
@@ -18,16 +22,18 @@ export interface NstTextProps {
   class?: string;
   /** Makes the text a focus target for the page (not in the tab order). */
   focusTarget?: boolean;
+  /** The most the text grows with the page's text scale (a title's cap); no cap unless given. */
+  maxScale?: number;
 }
 
 /** The branded text. */
-export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget }: NstTextProps) {
+export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget, maxScale }: NstTextProps) {
   return (
     <Tag
       id={id}
       tabIndex={focusTarget ? -1 : undefined}
       class={cls ? `nst-text ${cls}` : 'nst-text'}
-      style={{ fontSize: scaledPx(fontSize), letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
+      style={{ fontSize: scaledPx(fontSize, maxScale), letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}
     >
       {text}
     </Tag>

@@ -4,6 +4,9 @@ import { useNavigator } from '../navigation/navigator';
 import { NstText } from './nst_text_widget';
 import './title_bar.css';
 
+/** The title grows with the text size up to this factor and no further, as iOS caps its navigation titles. */
+const TITLE_MAX_SCALE = 1.5;
+
 /** The blue title bar of the survey pages, with the standard back control when a page lies below. */
 export function TitleBar({ title, backDisabled = false }: { title: string; backDisabled?: boolean }) {
   const navigator = useNavigator();
@@ -22,7 +25,7 @@ export function TitleBar({ title, backDisabled = false }: { title: string; backD
             </svg>
           </button>
         )}
-        <NstText as="h1" class="title-bar-title" text={title} fontSize={23} letterSpacing={0} color={white} fontWeight={200} textAlign="center" />
+        <NstText as="h1" class="title-bar-title" text={title} fontSize={23} maxScale={TITLE_MAX_SCALE} letterSpacing={0} color={white} fontWeight={200} textAlign="center" />
       </div>
     </header>
   );

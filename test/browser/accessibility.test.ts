@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilitySurvey, axeFindings, contrastRatio, CONTRAST_EXCEPTIONS, pageNext, QUESTIONS, smallTargets, walkToOutro } from './support/a11y';
-import { phoneNames } from './support/browser';
-import type { HostReply } from './support/fake_host';
-import { startReceiver } from './support/receiver';
+import { phoneNames } from '../../tools/chromium/browser';
+import type { HostReply } from '../../tools/chromium/fake_host';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
+import { surveyText } from '../support/survey_builders';
 
 const session = browserSession();
 
@@ -52,7 +53,7 @@ describe.each(phoneNames)('accessibility on %s', (phone) => {
   });
 
   it('axe finds nothing on a page without questions and an outro without an option', async () => {
-    const survey = JSON.stringify({ id: 'empty', intro: { label: 'Nothing to ask' }, outro: { label: 'Done' }, num_pages: 1, questions: [] });
+    const survey = surveyText({ id: 'empty', intro: { label: 'Nothing to ask' }, outro: { label: 'Done' }, questions: [] });
     const { page } = await openModule(session, phone, hostWith('http://127.0.0.1:9', survey));
     await page.getByRole('button', { name: 'Start Survey' }).click();
     await pageNext(page).click();

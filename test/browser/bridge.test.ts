@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BridgeHarness, Outcome } from '../../harness/bridge';
-import { launchBrowser } from './support/browser';
-import { installFakeHost, type HostReply } from './support/fake_host';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { installFakeHost, type HostReply } from '../../tools/chromium/fake_host';
 
 // The host's side of the channel is played inside the page, through the
 // same objects a WebView injects; the page under test is harness/bridge.html.
@@ -30,7 +30,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const harness = (query = '') => inject('devUrl') + 'harness/bridge.html' + query;
+const harness = (query = '') => inject('harnessUrl') + 'bridge.html' + query;
 
 async function openHarness(query = '', context?: BrowserContext): Promise<{ page: Page; consoleLines: string[]; pageErrors: string[] }> {
   if (!context) {
@@ -184,8 +184,8 @@ describe('reply envelopes', () => {
 
   it.each<{ name: string; reply: unknown; outcome: Outcome }>([
     { name: 'a null result', reply: { result: null }, outcome: { kind: 'result', value: null } },
-    // Read again from the reply text, so that a float keeps its written form.
-    { name: 'an object result', reply: { result: { intro: { title: 'Hi' }, n: [1, 2.5] } }, outcome: { kind: 'result', value: { intro: { title: 'Hi' }, n: [1, { value: 2.5, text: '2.5' }] } } },
+    // Handed on as its own text, so that a float keeps its written form.
+    { name: 'an object result', reply: { result: { intro: { title: 'Hi' }, n: [1, 2.5] } }, outcome: { kind: 'result', value: { text: '{"intro":{"title":"Hi"},"n":[1,2.5]}' } } },
     {
       name: 'a platform error with a null message',
       reply: { error: { code: 'E_AUTH', message: null } },
@@ -283,7 +283,7 @@ describe('transport order', () => {
 
 describe('in a frame', () => {
   // The host page comes from another origin: a second server on this machine.
-  const devOrigin = new URL(inject('devUrl')).origin;
+  const harnessOrigin = new URL(inject('harnessUrl')).origin;
   let HOST = '';
   let childUrl = '';
   let server: Server;
@@ -345,7 +345,7 @@ describe('in a frame', () => {
     expect(await frame.evaluate(() => (window as unknown as PageWindow).__pending)).toEqual({ kind: 'result', value: accepted ? `from-${from}` : 'from-host' });
     const received = (await page.evaluate(() => (window as unknown as { received: Array<{ origin: string; data: unknown }> }).received)) as Array<{ origin: string; data: string }>;
     expect(received.map((r) => ({ origin: r.origin, message: JSON.parse(r.data) }))).toEqual(
-      requestSeen ? [{ origin: devOrigin, message: { channel: USER, id: 1, method: 'getBaseURL', arguments: null } }] : [],
+      requestSeen ? [{ origin: harnessOrigin, message: { channel: USER, id: 1, method: 'getBaseURL', arguments: null } }] : [],
     );
   });
 });

@@ -4,12 +4,12 @@ import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from './support/browser';
-import { installFakeHost } from './support/fake_host';
-import { moduleHasRun, watchModuleScript } from './support/module_script';
+import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import { installFakeHost } from '../../tools/chromium/fake_host';
+import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
 import { holdModuleScript } from './support/session';
 import { screenshotPixels } from './support/pixels';
-import { ONE_QUESTION_SURVEY } from './support/surveys';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
 
 let browser: Browser;
 beforeAll(async () => {

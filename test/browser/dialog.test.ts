@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, type PhoneName } from './support/browser';
+import { launchBrowser, newPhoneContext, type PhoneName } from '../../tools/chromium/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ describe.each(styles)('error dialog on $phone', ({ phone, look, closesOnTapOutsi
   });
   const fresh = async () => {
     page = await context.newPage();
-    await page.goto(inject('devUrl') + 'harness/dialog.html');
+    await page.goto(inject('harnessUrl') + 'dialog.html');
     await page.waitForFunction(() => !!window.harness);
     return page;
   };
@@ -119,6 +119,19 @@ describe.each(styles)('error dialog on $phone', ({ phone, look, closesOnTapOutsi
     await openDialog(page, 'Something went wrong');
     await page.keyboard.press('Escape');
     await page.locator('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('tells its caller once when it closes, by "Ok", by Escape or by a tap outside where that closes it', async () => {
+    await fresh();
+    const closes = () => page.evaluate(() => window.harness.closes);
+    await openDialog(page, 'by Ok');
+    await page.getByRole('button', { name: 'Ok' }).tap();
+    await openDialog(page, 'by Escape');
+    await page.keyboard.press('Escape');
+    await openDialog(page, 'by a tap outside');
+    await page.touchscreen.tap(20, 20);
+    await page.waitForFunction((open) => document.querySelectorAll('dialog').length === open, closesOnTapOutside ? 0 : 1);
+    await expect(closes()).resolves.toEqual(['by Ok', 'by Escape', ...(closesOnTapOutside ? ['by a tap outside'] : [])]);
   });
 
   it.each([

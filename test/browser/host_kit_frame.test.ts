@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startKitHost, type KitHostWindow } from '../support/kit_host_page';
-import { launchBrowser } from './support/browser';
-import { serveFolder } from './support/static-server';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { serveFolder } from '../../tools/chromium/static_server';
 
 // The host kit's iframe form in a real browser, with three origins on 127.0.0.1: the host page,
 // the module (here a probe that speaks the protocol as the module does) and another site.

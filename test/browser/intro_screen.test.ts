@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import type { HostReply } from './support/fake_host';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import type { HostReply } from '../../tools/chromium/fake_host';
 import { browserSession, openModule, openModuleHeld, type HostReplies } from './support/session';
-import { ONE_QUESTION_SURVEY } from './support/surveys';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
 
 const SURVEY = ONE_QUESTION_SURVEY;
 
@@ -106,6 +106,16 @@ describe.each(phoneNames)('intro screen on %s', (phone) => {
     expect(host.closeCount()).toBe(1);
     expect(host.messages.at(-1)).toMatchObject({ channel: 'module', method: 'close', arguments: { animated: true } });
     held.release();
+  });
+
+  it('asks to be closed once: later taps on "No Thanks" are ignored', async () => {
+    const { page, host } = await open(phone, happyReplies);
+    const decline = page.getByRole('button', { name: 'No Thanks' });
+    for (let tap = 0; tap < 3; tap++) await decline.click();
+    // Messages arrive in order: once the next call is in, no close request is still on its way.
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await expect.poll(() => host.calls().length).toBeGreaterThan(0);
+    expect(host.closeCount()).toBe(1);
   });
 
   it('runs the start sequence, hides the spinner and pushes page 1; back returns to the intro screen', async () => {

@@ -1,16 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import type { FakeHost } from './support/fake_host';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import type { FakeHost } from '../../tools/chromium/fake_host';
 import { screenshotPixels } from './support/pixels';
-import { startReceiver } from './support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
+import { surveyText } from '../support/survey_builders';
 
 const OUTRO = 'Thank you for your time!';
 const FIRST = 'You may contact me about my answers';
 const SECOND = 'Send me the newsletter';
 
-const SURVEY = JSON.stringify({
+const SURVEY = surveyText({
   id: 'outro-1',
   intro: { label: 'A question' },
   outro: {
@@ -20,8 +21,7 @@ const SURVEY = JSON.stringify({
       { id: 'newsletter', type: 'checkbox', label: SECOND, default: true },
     ],
   },
-  num_pages: 1,
-  questions: [{ id: 3, type: 'yes_no', label: 'Was it useful?', required: true, page_number: 1, order_number: 1 }],
+  questions: [{ id: 3, label: 'Was it useful?', required: true }],
 });
 
 const session = browserSession();

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/server.mjs';
+import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_response';
 import { decodeJson } from '../../src/model/json';
-import { launchBrowser } from './support/browser';
-import { moduleHasRun, watchModuleScript } from './support/module_script';
+import { launchBrowser } from '../../tools/chromium/browser';
+import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
+import { serveFolder } from '../../tools/chromium/static_server';
 
 // Written unusually on purpose (spacing, a float, non-ASCII text, no final newline):
 // the host must hand it over exactly as the file holds it.
@@ -89,8 +90,8 @@ async function moduleFrame(page: Page, platform = 'ios'): Promise<Frame> {
 
 type Reply = { id: number; result?: unknown; error?: { code: string; message: string | null }; notImplemented?: true };
 
-/** Posts one request from the frame as the module does and waits for the reply with its id. */
-function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 3000) {
+/** Posts one request from the frame as the module does and waits for the reply with its id (a busy machine may take seconds). */
+function call(frame: Frame, message: { channel: string; id: number; method: string; arguments?: unknown }, waitMs = 10_000) {
   return frame.evaluate(
     ({ message, waitMs }) =>
       new Promise<Reply | 'no reply'>((resolve) => {
@@ -250,6 +251,23 @@ describe('the receiver', () => {
     const outcome = await upload(page, preview.receiverUrl + RESPONSES_PATH, '{"from":"elsewhere"}').catch((error: Error) => error.message);
     expect(outcome).toMatch(/Failed to fetch/);
     expect(readFileSync(preview.responsesFile, 'utf8')).toBe(before);
+  });
+});
+
+describe('framing the module', () => {
+  it('is refused to a page of another origin (the host page frames it in every test here)', async () => {
+    writeFileSync(join(work, 'framer.html'), `<!doctype html><title>framer</title><iframe src="${preview.moduleUrl}"></iframe>`);
+    const elsewhere = await serveFolder(work);
+    try {
+      context = await browser.newContext();
+      const page = await context.newPage();
+      const refused = page.waitForEvent('console', { predicate: (message) => message.text().includes('frame-ancestors') });
+      await page.goto(`${elsewhere.url}framer.html`);
+      expect((await refused).text()).toContain(`frame-ancestors ${new URL(preview.url).origin}`);
+      expect(await page.frames()[1].evaluate(() => document.title).catch(() => 'not the module')).not.toBe('probe');
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 

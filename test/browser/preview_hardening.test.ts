@@ -3,7 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/server.mjs';
+import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 
 // The preview host runs beside a developer's browser: it is tried here with plain HTTP requests
 // as a hostile page or a careless client would send them.
@@ -152,21 +152,51 @@ describe('the receiver', () => {
     expect(readFileSync(preview.responsesFile, 'utf8')).toBe(before);
   });
 
-  it('masks the token, authorization and cookies everywhere, and prints control characters as escapes', async () => {
-    const secrets = { access_token: 'tok-0123456789', authorization: 'Bearer abcdefghijkl', cookie: 'session=zyxwvutsrq' };
+  it('masks every header whose name holds token, auth, cookie, secret or key, and prints control characters as escapes', async () => {
+    const secrets = {
+      access_token: 'tok-0123456789',
+      authorization: 'Bearer abcdefghijkl',
+      cookie: 'session=zyxwvutsrq',
+      'X-Access-Token': 'xat-0123456789',
+      'Proxy-Authorization': 'Basic cHJveHk6cHc=',
+      'X-Api-KEY': 'key-9876543210',
+      'x-client-secret': 'cs-aaaabbbbcccc',
+      'X-AUTH-User': 'someone@example.test',
+    };
+    const clear = { 'x-request-id': 'request-0123456789' };
     const body = '{"text":"line\nnext\r\u001b[31mred\u001b[0m\u0007\u009b\u202eevil\u2028"}';
     const before = printed.length;
-    expect((await upload({ ...secrets, origin: moduleOrigin() }, body)).status).toBe(200);
+    expect((await upload({ ...secrets, ...clear, origin: moduleOrigin() }, body)).status).toBe(200);
 
     const record = lastRecord();
     expect(record.body).toBe(body);
-    expect(record.headers).toMatchObject({ access_token: 'tok-…', authorization: 'Bear…', cookie: 'sess…' });
+    expect(record.headers).toMatchObject({
+      ...Object.fromEntries(Object.entries(secrets).map(([name, value]) => [name.toLowerCase(), `${value.slice(0, 4)}…`])),
+      ...clear,
+    });
     const line = printed.slice(before).find((l) => l.startsWith('Upload to'))!;
     expect(line).toContain('line\\nnext\\r\\u001b[31mred\\u001b[0m\\u0007\\u009b\\u202eevil\\u2028');
     // eslint-disable-next-line no-control-regex -- no control character may be left in the line
     expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u202e]/);
     const everything = [readFileSync(preview.responsesFile, 'utf8'), printed.join('\n')].join('\n');
     for (const secret of Object.values(secrets)) expect(everything).not.toContain(secret);
+  });
+});
+
+describe('text from files', () => {
+  it('is escaped in the start-up note: the file name, and the file as the JSON error quotes it', async () => {
+    const dir = join(work, 'escapes');
+    mkdirSync(dir);
+    const survey = join(dir, 'survey\u001b]0;title\u0007.json');
+    writeFileSync(survey, '\u001b[2J\u009b\u202e{}');
+    const lines: string[] = [];
+    const other = await startPreview({ surveyPath: survey, moduleDir: dir, kitDir: inject('kitDir'), dataDir: join(dir, 'data'), log: (line) => lines.push(line) });
+    await other.close();
+    const note = lines.find((line) => line.startsWith('Note:') && line.includes('not valid JSON'))!;
+    expect(note).toContain('survey\\u001b]0;title\\u0007.json');
+    expect(note).toContain('"\\u001b[2J\\u009b\\u202e{}"');
+    // eslint-disable-next-line no-control-regex -- no control character may be left in the note
+    expect(note).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
   });
 });
 
@@ -184,6 +214,8 @@ describe('static files', () => {
     const answer = await send(`${new URL(preview.moduleUrl).origin}/${path}`);
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain('not for the browser');
+    // Only the host page may frame the module.
+    if (status === 200) expect(answer.headers['content-security-policy']).toBe(`frame-ancestors ${new URL(preview.url).origin}`);
   });
 
   it('of the host kit come only from its build', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { phoneNames } from './support/browser';
-import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText, type Doc } from './support/question_page';
-import { answerQuickly } from './support/quick_answers';
+import { phoneNames } from '../../tools/chromium/browser';
+import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText } from './support/question_page';
+import type { SurveySpec } from '../support/survey_builders';
+import { answerQuickly } from '../../tools/chromium/quick_answers';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -9,8 +10,8 @@ const open = (...args: Parameters<typeof openSurvey> extends [unknown, ...infer 
 
 // --- view --------------------------------------------------------------------
 
-const VIEW: Doc = {
-  pages: 2,
+const VIEW: SurveySpec = {
+  num_pages: 2,
   questions: [
     { id: 1, label: 'Did the training help you?', required: true },
     { id: 2, label: 'Would you take it again?' },
@@ -150,11 +151,11 @@ describe.each(phoneNames)('question page view on %s', (phone) => {
       });
     });
     await choose(page, 'Did the training help you?', 'Yes');
-    await expect.poll(() => nextHeight(page), { timeout: 2000 }).toBe(170);
+    await expect.poll(() => nextHeight(page)).toBe(170);
     const seen = await page.evaluate(() => (window as unknown as { __transitions: Array<{ target: string; duration: unknown; easing: string }> }).__transitions);
     expect(seen).toContainEqual({ target: 'next', duration: 500, easing: 'ease-in' });
     expect(seen).toContainEqual({ target: 'label', duration: 500, easing: 'ease-in' });
-    await expect.poll(() => page.locator('.question-label').nth(1).evaluate((e) => e.parentElement!.getBoundingClientRect().height), { timeout: 2000 }).toBe(80);
+    await expect.poll(() => page.locator('.question-label').nth(1).evaluate((e) => e.parentElement!.getBoundingClientRect().height)).toBe(80);
   });
 });
 
@@ -198,13 +199,15 @@ describe('reveal', () => {
       { block: 'Closing', duration: 500 },
       { block: 'Closing', duration: 500 },
     ]);
-    await expect.poll(() => shownGroups(page), { timeout: 2000 }).toEqual(['Did you travel?', 'Closing']);
+    await expect.poll(() => shownGroups(page)).toEqual(['Did you travel?', 'Closing']);
   });
 
   it('reveals one question per answer on a long page, in order and one under the other', async () => {
     const names = Array.from({ length: 70 }, (_, i) => `Long ${i + 1}`);
     const { page } = await open('iphone', { questions: names.map((label, i) => ({ id: i + 1, label })) });
-    for (const name of names.slice(0, 68)) await choose(page, name, 'Yes');
+    // Each block found by its place (a search by name among 70 groups at every tap costs a busy machine seconds).
+    const blocks = page.locator('.question-panel .question-block');
+    for (let k = 0; k < 68; k++) await blocks.nth(k).getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => shownGroups(page)).toEqual(names.slice(0, 69));
     const tops = await page.locator('.question-panel .question-block').evaluateAll((blocks) => blocks.slice(0, 69).map((b) => b.getBoundingClientRect().top));
     expect(tops.every((top, i) => i === 0 || top > tops[i - 1])).toBe(true);
@@ -222,9 +225,10 @@ describe('reveal', () => {
       for (const type of ['transitionend', 'transitioncancel']) document.addEventListener(type, (event) => running.delete(event.target!));
     });
     await answerQuickly(page, 0, 290);
-    await page.waitForTimeout(1500);
-    const unfinished = await page.evaluate(() => (window as unknown as { __running: Set<EventTarget> }).__running.size);
-    expect(unfinished).toBe(0);
+    // Two frames, for the last answers' animations to start; then every one must end within its 500 ms and some.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const unfinished = () => page.evaluate(() => (window as unknown as { __running: Set<EventTarget> }).__running.size);
+    await expect.poll(unfinished, { timeout: 5000 }).toBe(0);
   });
 
   it('gives a conditional question hidden by its condition no height and keeps it from assistive technology', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { choose, confirmStop, group, nextButton, nextHeight, openSurvey, pressNext, settled, shownGroups, submitText, type Q } from './support/question_page';
+import { choose, confirmStop, group, nextButton, nextHeight, openSurvey, pressNext, settled, shownGroups, submitText } from './support/question_page';
+import type { QuestionSpec } from '../support/survey_builders';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -15,7 +16,7 @@ describe('conditions', () => {
     { accepted: '["no", "No"]', choice: 'No', shown: ['Opener', 'Follow-up'] },
   ])('a page-2 condition $accepted on the page-1 answer "$choice" shows $shown', async ({ accepted, choice, shown }) => {
     const { page } = await open('android', {
-      pages: 2,
+      num_pages: 2,
       questions: [
         { id: 1, label: 'Did you attend?' },
         { id: 2, label: 'Opener', page: 2 },
@@ -80,7 +81,7 @@ describe('completion', () => {
   });
 
   // Each page leads to the outro: "Next" must be open and usable once the steps are done.
-  it.each<{ name: string; questions: Q[]; steps: (page: Page) => Promise<void>; logged: string[] }>([
+  it.each<{ name: string; questions: QuestionSpec[]; steps: (page: Page) => Promise<void>; logged: string[] }>([
     {
       name: 'a required text answered twice',
       questions: [{ id: 1, type: 'text', label: 'Tell us more', required: true }, { id: 2, label: 'Again?', required: true }],
@@ -125,7 +126,7 @@ describe('completion', () => {
 describe('"Next"', () => {
   it('logs every stored answer in first-answered order at each press, and a double tap opens one page', async () => {
     const { page, logs } = await open('iphone', {
-      pages: 3,
+      num_pages: 3,
       questions: [
         { id: 10, label: 'Ten' },
         { id: 5, type: 'text', label: 'Five' },
@@ -158,16 +159,16 @@ describe('"Next"', () => {
   });
 
   it.each([
-    { pages: 1, name: 'num_pages 1 leads straight to the outro' },
-    { pages: null, name: 'no num_pages keeps going to next pages' },
-    { pages: 0, name: 'num_pages 0 keeps going to next pages' },
-  ])('$name', async ({ pages }) => {
+    { num_pages: 1, name: 'num_pages 1 leads straight to the outro' },
+    { num_pages: undefined, name: 'no num_pages keeps going to next pages' },
+    { num_pages: 0, name: 'num_pages 0 keeps going to next pages' },
+  ])('$name', async ({ num_pages }) => {
     const { page } = await open('android', {
-      pages,
+      num_pages,
       questions: [{ id: 1, label: 'On page one' }, { id: 2, label: 'On page two', page: 2 }],
     });
     await pressNext(page);
-    if (pages === 1) {
+    if (num_pages === 1) {
       await page.getByRole('button', { name: 'Finish' }).waitFor();
       return;
     }

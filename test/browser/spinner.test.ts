@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneNames } from './support/browser';
+import { launchBrowser, newPhoneContext, phoneNames } from '../../tools/chromium/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe.each(phoneNames)('busy spinner on %s', (phone) => {
   beforeAll(async () => {
     context = await newPhoneContext(browser, phone);
     page = await context.newPage();
-    await page.goto(inject('devUrl') + 'harness/dialog.html');
+    await page.goto(inject('harnessUrl') + 'dialog.html');
     await page.waitForFunction(() => !!window.harness);
   });
   afterAll(async () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneNames, type PhoneName } from './support/browser';
-import { freePort, startReceiver } from './support/receiver';
-import { EXPECTED_ANSWERS as expectedAnswers, SURVEY } from '../support/two_page_survey';
+import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
+import { freePort, startReceiver } from '../../tools/chromium/receiver';
+import { EXPECTED_ANSWERS as expectedAnswers, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { browserSession, hostWith, openModule } from './support/session';
 
 const EMPTY_SURVEY = JSON.stringify({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accessibilitySurvey, layoutProblems, walkToOutro } from './support/a11y';
-import { phoneNames } from './support/browser';
-import { startReceiver } from './support/receiver';
+import { phoneNames } from '../../tools/chromium/browser';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, type ModulePageOptions } from './support/session';
 
 const session = browserSession();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveFolder } from '../browser/support/static-server';
+import { serveFolder } from '../../tools/chromium/static_server';
 
 /** What the test host page keeps, on its window. */
 export interface KitHostWindow {

@@ -1,8 +1,9 @@
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
+import { startReceiver } from '../../tools/chromium/receiver';
 import { startKitHost, type KitHostWindow } from '../support/kit_host_page';
-import { byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit, WAIT_MS } from './support/webkit';
+import { byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit, WAIT_MS } from './support/webkit';
+import { surveyText } from '../support/survey_builders';
 
 // The module over http in a host web page's iframe, on another origin, answered by the host kit:
 // a platform error shows the error dialog, and a failed upload keeps the answers for "Finish".
@@ -14,11 +15,10 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-const SURVEY = JSON.stringify({
+const SURVEY = surveyText({
   id: 'kit-1',
   intro: { label: 'One page, no questions.' },
   outro: { label: 'Thanks', options: [{ id: 'contact', type: 'checkbox', label: 'You may contact me', default: false }] },
-  num_pages: 1,
   questions: [],
 });
 
@@ -60,6 +60,7 @@ describeWebKit('the module in an iframe through the host kit, in WebKit', () => 
       { baseURL: receiver.url, token: TOKEN, survey: SURVEY, fail: { getUserAuth: { code: 'SIGNED_OUT', message: 'Please sign in' } } },
     );
     await driver.switchTo().frame(await driver.findElement(By.css('iframe#module')));
+    await moduleHasRun(driver);
     await byRole(driver, 'button', 'Start Survey');
     await hookConsole(driver);
 
@@ -94,6 +95,8 @@ describeWebKit('the module in an iframe through the host kit, in WebKit', () => 
       'getBaseURL result',
       'getUserAuth result',
       'getSurveyResponse result',
+      // The 500 is offered to the app, which does not keep uploads: the answers stayed for "Finish".
+      'keepSurveyAnswers notImplemented',
     ]);
     expect(events.at(-1)).toEqual(['close', true]);
     const { lines, errors } = await pageConsole(driver);

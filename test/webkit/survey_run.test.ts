@@ -2,10 +2,10 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { startReceiver } from '../browser/support/receiver';
-import { EXPECTED_ANSWERS, SURVEY } from '../support/two_page_survey';
+import { startReceiver } from '../../tools/chromium/receiver';
+import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
-import { act, byRole, byText, click, hookConsole, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
+import { act, byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -19,8 +19,8 @@ afterEach(async () => {
 });
 
 /** Installs the iOS host: each request text is kept, and the answer comes from `answers`. */
-function installIosHost(driver: WebDriver, answers: Record<string, string>) {
-  return driver.executeScript((table: Record<string, string>) => {
+function installIosHost(driver: WebDriver, answers: Record<string, unknown>) {
+  return driver.executeScript((table: Record<string, unknown>) => {
     const w = window as unknown as { __sent: string[]; webkit: unknown };
     w.__sent = [];
     w.webkit = {
@@ -70,6 +70,7 @@ describeWebKit('a whole survey run in WebKit from file://', () => {
     const receiver = await startReceiver();
     closers.push(receiver.close);
     await driver.get(`${pathToFileURL(join(inject('distDir'), 'index.html')).href}?platform=ios`);
+    await moduleHasRun(driver);
     const start = await byRole(driver, 'button', 'Start Survey');
     await hookConsole(driver);
     await installIosHost(driver, { getBaseURL: receiver.url, getUserAuth: TOKEN, getSurveyResponse: SURVEY });
@@ -126,5 +127,52 @@ describeWebKit('a whole survey run in WebKit from file://', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
     // The outro page is popped: the intro screen is uncovered.
     await byRole(driver, 'button', 'Start Survey');
+  });
+});
+
+describeWebKit('a failed upload kept by the app in WebKit from file://', () => {
+  it('hands the upload to the iOS message handler, tells the user, and closes at "Ok" without sending again', async () => {
+    const { driver } = session;
+    const receiver = await startReceiver();
+    closers.push(receiver.close);
+    receiver.answerWith(503, 'Service Unavailable');
+    const survey = JSON.stringify({
+      id: 'kept-ios',
+      intro: { label: 'Hi' },
+      outro: { label: 'Thanks', options: [{ id: 'contact', label: 'You may contact me' }] },
+      num_pages: 1,
+      questions: [{ id: 7, type: 'yes_no', label: 'Is the app quick?', required: true, page_number: 1, order_number: 1 }],
+    });
+    await driver.get(`${pathToFileURL(join(inject('distDir'), 'index.html')).href}?platform=ios`);
+    await byRole(driver, 'button', 'Start Survey');
+    await hookConsole(driver);
+    await installIosHost(driver, { getBaseURL: receiver.url, getUserAuth: TOKEN, getSurveyResponse: survey, keepSurveyAnswers: true });
+
+    await click(driver, () => byRole(driver, 'button', 'Start Survey'));
+    await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Is the app quick?')));
+    await click(driver, () => pageNext(driver));
+    await click(driver, () => byRole(driver, 'button', 'Finish'));
+
+    const dialog = await byRole(driver, 'alertdialog', 'Error');
+    expect(await dialog.getText()).toContain('Your feedback could not be sent now. The app will send it as soon as it can.');
+    const body = JSON.stringify({ survey_id: 'kept-ios', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
+    const keep = (await sent(driver)).filter((m) => m.method === 'keepSurveyAnswers');
+    expect(keep).toEqual([
+      { channel: 'com.northstead.app/user', id: expect.any(Number), method: 'keepSurveyAnswers', arguments: { url: receiver.url + '/mobile/surveys/feedback-survey/responses', contentType: 'application/json; charset=utf-8', body } },
+    ]);
+    // Back stays held while the dialog is up.
+    expect(await driver.executeScript(() => (document.querySelector('.outro-screen .title-bar-back') as HTMLButtonElement).disabled)).toBe(true);
+    expect((await sent(driver)).some((m) => m.method === 'close')).toBe(false);
+
+    await click(driver, async () => byRole(driver, 'button', 'Ok', await byRole(driver, 'alertdialog', 'Error')));
+    await byRole(driver, 'button', 'Start Survey');
+    const messages = await sent(driver);
+    expect(messages.map((m) => m.method)).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse', 'keepSurveyAnswers', 'close']);
+    expect(receiver.bodies()).toEqual([body]);
+    const { lines, errors } = await pageConsole(driver);
+    expect(errors).toEqual([]);
+    expect(lines).toContain('Kept by app: true');
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(JSON.stringify(messages)).not.toContain(TOKEN);
   });
 });

@@ -3,12 +3,13 @@ import { cpus, loadavg } from 'node:os';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../../test/browser/support/browser';
+import { launchBrowser } from '../chromium/browser';
 import { benchOpen } from './open';
 import { allHeld, formatReport } from './report';
 import { benchReveal } from './reveal';
 import { benchSession } from './session';
 import { benchSizes } from './sizes';
+import { benchValidator } from './validator';
 import type { Section } from './support';
 
 export interface BenchOptions {
@@ -35,6 +36,7 @@ const SECTIONS: ReadonlyArray<{ name: string; run: (input: SectionInput) => Sect
   { name: 'size', run: ({ distDir }) => benchSizes(distDir) },
   { name: 'reveal', run: ({ browser, distDir, sizes }) => benchReveal(browser, distDir, sizes) },
   { name: 'session', run: ({ browser, distDir, runs }) => benchSession(browser, distDir, runs) },
+  { name: 'validator', run: ({ root }) => benchValidator(root, 3) },
 ];
 
 export const SECTION_NAMES = SECTIONS.map((s) => s.name);

@@ -12,14 +12,15 @@
 //
 // The limit is the same answer written by hand (hand_reveal.ts): on a twin
 // of each page, opened and brought to the same point by the module, the same
-// DOM changes with plain DOM calls, tapped after each of the module's taps. Chromium's own handling of a tap (gesture, synthetic
-// mouse events, hit tests, producing the frame) is shown by the same tap on
-// a bare page (one button that opens one box the same way). All of them take
+// DOM changes with plain DOM calls, tapped after each of the module's taps.
+// Chromium's own handling of a tap (gesture, synthetic mouse events, hit
+// tests, producing the frame) is shown by the same tap on a bare page (one
+// button that opens one box the same way). All of them take
 // turns, so that a change in the machine's speed weighs on all alike.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { INTRO_START_CLASS } from '../../src/boot';
-import { installFakeHost } from '../../test/browser/support/fake_host';
-import { answerQuickly } from '../../test/browser/support/quick_answers';
+import { installFakeHost } from '../chromium/fake_host';
+import { answerQuickly } from '../chromium/quick_answers';
 import { expectSamePanel, handWriteReveal } from './hand_reveal';
 import { afterFrames, devtools, newPhone, PHONE, serveDist, spread, until, type DistServer as Server, type Row, type Section } from './support';
 import { tapWork, TRACE_CATEGORIES, type TapWork } from './trace';

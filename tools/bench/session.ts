@@ -7,9 +7,9 @@
 // and what grew between the two, by constructor, with whose it is when it is
 // not the page's.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { installFakeHost } from '../../test/browser/support/fake_host';
-import { moduleHasRun, watchModuleScript } from '../../test/browser/support/module_script';
-import { startReceiver } from '../../test/browser/support/receiver';
+import { installFakeHost } from '../chromium/fake_host';
+import { moduleHasRun, watchModuleScript } from '../chromium/module_script';
+import { startReceiver } from '../chromium/receiver';
 import { growth, heapSummary, ownerOf, pageBytes } from './heap';
 import { devtools, newPhone, serveDist, type Section } from './support';
 

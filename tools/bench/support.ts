@@ -1,18 +1,16 @@
 // What the benchmarks share: the browser as a mid-range phone, a server for
 // dist/ with pages made at run time, the Chrome DevTools Protocol, figures.
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { devices, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import { newPhoneContext, phoneDevices } from '../chromium/browser';
 
-/** The phone every benchmark runs on, and how much slower its CPU is than this machine's. */
-const { defaultBrowserType: _ignored, ...pixel7 } = devices['Pixel 7'];
-export const PHONE = 'Pixel 7';
+export { serveFolder as serveDist, type StaticServer as DistServer } from '../chromium/static_server';
+
+/** The phone every benchmark runs on (the tests' Android phone), and how much slower its CPU is than this machine's. */
+export const PHONE = phoneDevices.android;
 export const CPU_SLOWDOWN = 4;
 
 export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...pixel7, ...options });
+  const context = await newPhoneContext(browser, 'android', options);
   context.setDefaultTimeout(30_000);
   return context;
 }
@@ -32,33 +30,6 @@ export async function taskMs(cdp: CDPSession): Promise<number> {
   return task.value * 1000;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves `root` on 127.0.0.1, uncached, plus the pages put in `generated` (by path). */
-export async function serveDist(root: string) {
-  const generated = new Map<string, string>();
-  const base = normalize(root + sep);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(base, path === '/' ? 'index.html' : path));
-    const body = generated.get(path) ?? (file.startsWith(base) && existsSync(file) && !file.endsWith(sep) ? readFileSync(file) : undefined);
-    if (body === undefined) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    generated,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 /**
  * Resolves once `test` (a function that runs in the page, with nothing of
  * this file) holds there, polled every 20 ms; fails after `timeoutMs`.
@@ -72,8 +43,6 @@ export async function until(page: Page, test: () => unknown, timeoutMs = 30_000)
   );
   if (!held) throw new Error(`the page did not come to ${test.toString()} within ${timeoutMs} ms`);
 }
-
-export type DistServer = Awaited<ReturnType<typeof serveDist>>;
 
 /**
  * Runs in the page: resolves once `frames` frames have been painted from now;

@@ -11,3 +11,4 @@
 export { checkSurvey, checkSurveyJson, validateSurveyText } from '../../src/rules/checks/survey_checks';
 export type { FindingCode, FindingSeverity, SurveyFinding, SurveyValidation } from '../../src/rules/checks/survey_checks';
 export { runValidator } from './run';
+export { surveyMapSvg, type MapSource } from './survey_map';

@@ -1,32 +1,31 @@
 // The survey-validate command: reads each survey file as the module reads the
-// host's text, checks it, and prints one line per finding (or a JSON array).
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+// host's text, checks it, and prints one line per finding (or a JSON array);
+// with --map, also draws the survey as an SVG picture.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { MAX_SURVEY_TEXT_BYTES } from '../../src/model/survey_format';
-import { validateSurveyText, type SurveyFinding } from '../../src/rules/checks/survey_checks';
+import { validateSurveyText, type SurveyValidation } from '../../src/rules/checks/survey_checks';
+import { findingLine, findingsJson, printable, type FileFinding } from './output';
+import { readSurveyInput } from './read_input';
+import { surveyMapSvg } from './survey_map';
 
-export const USAGE = `Usage: survey-validate [--json] FILE...
+export const USAGE = `Usage: survey-validate [--json] [--map OUT.svg] [--wait SECONDS] FILE...
 
 Reads each survey document with the module's own reader, then checks what a
 user cannot finish or its author likely did not mean. Prints one line per
 finding: file, JSON path, severity (error or warning) and what happens to the
-user, with how to mend it.
+user, with how to mend it. FILE may be any file, a named pipe, /dev/stdin,
+or - for standard input.
 
-  --json      print the findings as one JSON array instead
-  -h, --help  print this text
+  --json            print the findings as one JSON array instead
+  --map OUT.svg     also draw the survey (one FILE) as a map: pages,
+                    questions, conditions and findings
+  --wait SECONDS    how long to wait for a pipe that brings nothing (5)
+  -h, --help        print this text
 
 Exit code: 0 without errors (warnings allowed), 1 when a file has an error,
-2 when a file cannot be opened or the command line is wrong.`;
-
-/** A finding of one file; a file that cannot be opened gives code "cannot-open". */
-export interface FileFinding {
-  readonly file: string;
-  readonly path: string;
-  readonly severity: SurveyFinding['severity'];
-  readonly code: SurveyFinding['code'] | 'cannot-open';
-  readonly message: string;
-}
+2 when a file cannot be read, the map cannot be written, or the command line
+is wrong.`;
 
 export interface Output {
   stdout(text: string): void;
@@ -35,75 +34,79 @@ export interface Output {
   cwd?: string;
 }
 
-/**
- * The file's text. One past the reader's size limit is enough for the reader
- * to refuse it, so a larger file is not read further.
- */
-function readSurveyFile(file: string): string {
-  const fd = openSync(file, 'r');
-  try {
-    const size = Math.min(fstatSync(fd).size, MAX_SURVEY_TEXT_BYTES + 1);
-    const buffer = Buffer.alloc(size);
-    let read = 0;
-    while (read < size) {
-      const n = readSync(fd, buffer, read, size - read, read);
-      if (n === 0) break;
-      read += n;
-    }
-    return buffer.toString('utf8', 0, read);
-  } finally {
-    closeSync(fd);
-  }
+interface Checked {
+  readonly findings: FileFinding[];
+  readonly validation: SurveyValidation | null;
 }
 
-/** Control characters written as \uXXXX, so that no text of a document can steer the terminal. */
-const printable = (text: string): string =>
-  // eslint-disable-next-line no-control-regex
-  text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-
-export function findingLine(f: FileFinding): string {
-  return printable(`${f.file}: ${f.path ? `${f.path}: ` : ''}${f.severity}: ${f.message}`);
-}
-
-function validateFile(file: string, cwd: string): FileFinding[] {
+async function validateFile(file: string, cwd: string, waitMs: number): Promise<Checked> {
   let text: string;
   try {
-    text = readSurveyFile(resolve(cwd, file));
+    text = await readSurveyInput(file, resolve(cwd, file), waitMs);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return [{ file, path: '', severity: 'error', code: 'cannot-open', message: `cannot be opened: ${reason.replace(resolve(cwd, file), file)}` }];
+    return { validation: null, findings: [{ file, path: '', severity: 'error', code: 'cannot-open', message: `cannot be read: ${reason}` }] };
   }
-  return validateSurveyText(text).findings.map((f) => ({ file, ...f }));
+  const validation = validateSurveyText(text);
+  return { validation, findings: validation.findings.map((f) => ({ file, ...f })) };
 }
 
 const counted = (n: number, what: string): string => `${n} ${what}${n === 1 ? '' : 's'}`;
 
-/** Runs the command with its arguments (without node and the script); returns the exit code. */
-export function runValidator(args: readonly string[], out: Output): number {
+function usageError(out: Output, message: string): number {
+  out.stderr(`${printable(message)}\n\n${USAGE}\n`);
+  return 2;
+}
+
+/** Draws the map of the one survey checked; returns false when it cannot. */
+function writeMap(out: Output, target: string, cwd: string, file: string, validation: SurveyValidation | null): boolean {
+  if (!validation?.survey) {
+    out.stderr(`${printable(`${file}: no map: the survey cannot be read`)}\n`);
+    return false;
+  }
+  try {
+    writeFileSync(resolve(cwd, target), surveyMapSvg({ survey: validation.survey, findings: validation.findings, documentIndexes: validation.documentIndexes }));
+    return true;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split(resolve(cwd, target)).join(target) : String(error);
+    out.stderr(`${printable(`${target}: error: the map cannot be written: ${reason}`)}\n`);
+    return false;
+  }
+}
+
+/** Runs the command with its arguments (without node and the script); resolves to the exit code. */
+export async function runValidator(args: readonly string[], out: Output): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ args: [...args], allowPositionals: true, options: { json: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } } });
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      options: { json: { type: 'boolean' }, map: { type: 'string' }, wait: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    });
   } catch (error) {
-    out.stderr(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}\n`);
-    return 2;
+    return usageError(out, error instanceof Error ? error.message : String(error));
   }
-  if (parsed.values.help) {
+  const { values, positionals: files } = parsed;
+  if (values.help) {
     out.stdout(`${USAGE}\n`);
     return 0;
   }
-  const files = parsed.positionals;
-  if (files.length === 0) {
-    out.stderr(`${USAGE}\n`);
-    return 2;
-  }
-  const findings = files.flatMap((file) => validateFile(file, out.cwd ?? process.cwd()));
-  const unopened = findings.some((f) => f.code === 'cannot-open');
+  const wait = values.wait === undefined ? 5 : Number(values.wait);
+  if (!(wait > 0 && wait <= 3600)) return usageError(out, `--wait wants a number of seconds above 0, not "${values.wait}"`);
+  if (files.length === 0) return usageError(out, 'No survey file given.');
+  if (values.map !== undefined && files.length !== 1) return usageError(out, `--map draws one survey, but ${files.length} files are given.`);
+  const cwd = out.cwd ?? process.cwd();
+  const checked: Checked[] = [];
+  for (const file of files) checked.push(await validateFile(file, cwd, wait * 1000));
+  const findings = checked.flatMap((c) => c.findings);
+  const unread = findings.some((f) => f.code === 'cannot-open');
   const errors = findings.filter((f) => f.severity === 'error').length;
-  if (parsed.values.json) {
-    out.stdout(`${JSON.stringify(findings, null, 2)}\n`);
+  if (values.json) {
+    out.stdout(`${findingsJson(findings)}\n`);
   } else {
     for (const f of findings) (f.code === 'cannot-open' ? out.stderr : out.stdout)(`${findingLine(f)}\n`);
     out.stderr(`${counted(files.length, 'file')}: ${counted(errors, 'error')}, ${counted(findings.length - errors, 'warning')}\n`);
   }
-  return unopened ? 2 : errors > 0 ? 1 : 0;
+  const mapped = values.map === undefined || unread || writeMap(out, values.map, cwd, files[0], checked[0].validation);
+  return unread || !mapped ? 2 : errors > 0 ? 1 : 0;
 }

@@ -1,6 +1,7 @@
 // Builds the survey validator for Node (no TypeScript at run time): `cli.js`,
-// the `survey-validate` command, and `index.js`, the checks as a library for
-// other Node tools. Everything the checks use is bundled in.
+// the `survey-validate` command, `map.js` for `npm run map`, and `index.js`,
+// the checks as a library for other Node tools. Everything the checks use is
+// bundled in.
 import { chmod } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ function executableCli(): Plugin {
     },
     async writeBundle() {
       await chmod(join(dir, 'cli.js'), 0o755);
+      await chmod(join(dir, 'map.js'), 0o755);
     },
   };
 }
@@ -36,7 +38,7 @@ export default defineConfig({
     minify: false,
     copyPublicDir: false,
     rolldownOptions: {
-      input: { cli: join(here, 'cli.ts'), index: join(here, 'index.ts') },
+      input: { cli: join(here, 'cli.ts'), map: join(here, 'map_cli.ts'), index: join(here, 'index.ts') },
       output: { format: 'es', entryFileNames: '[name].js', chunkFileNames: '[name].js' },
     },
   },

@@ -10,152 +10,14 @@
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../../model/survey_format';
 import { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
-import { checkConditions, checkOptionalTexts } from './reveal_checks';
-import { capitalised, CheckContext, named, shown, type SurveyFinding } from './survey_findings';
-import { yesNoLabels } from '../question_page';
-import { BudgetSpent, closingPage, pageShown } from './survey_runs';
+import { checkDuplicateIds, checkPages, checkQuestions, checkRoot } from './document_checks';
+import { checkConditions } from './reveal_checks';
+import { CheckContext, type SurveyFinding } from './survey_findings';
+import { walkSurvey } from './survey_walk';
+import { checkOptionalTexts } from './text_checks';
+import { BudgetSpent, newBudget } from './work_budget';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
-
-const KNOWN_TYPES = ['likert', 'yes_no', 'text'];
-
-/** "2, 4 to 6 and 9" for the sorted page numbers missing between 1 and `last`. */
-function missingPages(used: ReadonlySet<number>, last: number): string[] {
-  const inRange = [...used].filter((p) => p >= 1 && p <= last).sort((a, b) => a - b);
-  const gaps: string[] = [];
-  let expected = 1;
-  for (const page of [...inRange, last + 1]) {
-    if (page > expected) gaps.push(page - 1 === expected ? `${expected}` : `${expected} to ${page - 1}`);
-    expected = page + 1;
-  }
-  return gaps;
-}
-
-function checkPages(ctx: CheckContext): void {
-  const { survey } = ctx;
-  const used = new Set(survey.questions.map((q) => q.pageNumber));
-  const highest = [...used].reduce((a, b) => Math.max(a, b), 1);
-  const closing = closingPage(survey);
-  const never = 'so no user reaches the closing screen and no answers are ever sent';
-  if (survey.numberOfPages === null) {
-    ctx.add('num_pages', 'error', 'no-page-count',
-      `The survey has no "num_pages": "Next" on its last page opens an empty page after it, and another after that, ${never}. Set "num_pages" to ${highest}.`);
-  } else if (closing === null) {
-    ctx.add('num_pages', 'error', 'page-count-below-1',
-      `"num_pages" is ${survey.numberOfPages}, but pages count from 1, so no page is the last: "Next" leads to one empty page after another, ${never}. Set "num_pages" to ${highest}.`);
-  } else {
-    const gaps = missingPages(used, closing);
-    if (gaps.length > 0) {
-      const many = gaps.length > 1 || gaps[0].includes(' to ');
-      ctx.add('num_pages', 'warning', 'empty-pages',
-        `${many ? 'Pages' : 'Page'} ${gaps.join(', ').replace(/, ([^,]*)$/, ' and $1')} of ${closing} ${many ? 'have' : 'has'} no questions: users see an empty page with only "Next" on it. Number the pages without gaps, or lower "num_pages".`);
-    }
-  }
-  for (const q of survey.questions) {
-    if (pageShown(survey, q.pageNumber)) continue;
-    const below = q.pageNumber < 1;
-    const why = below ? 'pages count from 1' : `the survey ends after page ${closing} ("num_pages")`;
-    const wait = q.required === true ? '; it is required, but no page waits for it' : '';
-    const last = closing ?? highest;
-    const mend = `${last > 1 ? `a page from 1 to ${last}` : 'page 1'}${below ? '' : ', or raise "num_pages"'}`;
-    ctx.add(ctx.pathOf(q, 'page_number'), 'error', 'page-never-shown',
-      `${capitalised(named(q))} is on page ${q.pageNumber}, but ${why}: users never see it${wait}. Move it to ${mend}.`);
-  }
-}
-
-function checkControl(ctx: CheckContext, q: SurveyQuestion): void {
-  const wait = q.required === true ? ', and its page does not wait for it although it is required' : '';
-  if (q.type === 'likert') {
-    const path = q.configuration ? ctx.pathOf(q, 'configuration', 'likert_values') : ctx.pathOf(q, 'configuration');
-    ctx.add(path, 'error', 'no-likert-values',
-      `Likert ${named(q)} has no likert values, so the module has no slider to show: users never see it${wait}. Give it "likert_values" under "configuration".`);
-    return;
-  }
-  const near = q.type !== null && KNOWN_TYPES.includes(q.type.toLowerCase()) ? ` (types are matched exactly: ${shown(q.type.toLowerCase())})` : '';
-  const what = q.type === null ? 'has no "type"' : `has the type ${shown(q.type)}, which the module does not know`;
-  ctx.add(ctx.pathOf(q, 'type'), 'error', 'unknown-type',
-    `${capitalised(named(q))} ${what}: users never see it${wait}. Set "type" to "likert", "yes_no" or "text"${near}.`);
-}
-
-function checkQuestions(ctx: CheckContext): void {
-  for (const q of ctx.survey.questions) {
-    if (!pageShown(ctx.survey, q.pageNumber)) continue; // its page finding says it all
-    const kind = controlKindOf(q);
-    if (kind === null) {
-      checkControl(ctx, q);
-      continue;
-    }
-    if (!q.label) {
-      const sees = kind === 'text' ? 'an empty text field with no hint of what to write' : `its ${kind === 'likert' ? 'slider' : 'buttons'} without any question text`;
-      ctx.add(ctx.pathOf(q, 'label'), 'warning', 'no-label', `${capitalised(named(q))} has no label: users see ${sees}. Give it a "label".`);
-    }
-    if (q.required === null) {
-      ctx.add(ctx.pathOf(q, 'required'), 'warning', 'no-required-flag',
-        `${capitalised(named(q))} has no "required" flag, so it is treated as optional: "Next" opens without its answer. Set "required" to true or false.`);
-    }
-    if (kind === 'yes_no') checkYesNoLabels(ctx, q);
-    if (kind === 'likert') checkLikertValues(ctx, q);
-  }
-}
-
-function checkYesNoLabels(ctx: CheckContext, q: SurveyQuestion): void {
-  const [yes, no] = yesNoLabels(q);
-  for (const [key, label] of [['yes_label', yes], ['no_label', no]] as const) {
-    if (label !== '') continue;
-    ctx.add(ctx.pathOf(q, 'configuration', key), 'warning', 'empty-yes-no-label',
-      `The "${key}" of ${named(q)} is empty: users see a button without text, and choosing it stores an empty answer. Give it a text, or leave the key out for "${key === 'yes_label' ? 'Yes' : 'No'}".`);
-  }
-  if (yes === no && yes !== '') {
-    ctx.add(ctx.pathOf(q, 'configuration', q.configuration?.noLabel != null ? 'no_label' : 'yes_label'), 'warning', 'same-yes-no-labels',
-      `Both buttons of ${named(q)} read ${shown(yes)}: users cannot tell them apart, and both give the same answer. Give "yes_label" and "no_label" different texts.`);
-  }
-}
-
-function checkLikertValues(ctx: CheckContext, q: SurveyQuestion): void {
-  const values = q.configuration!.likertValues!;
-  values.forEach((v, k) => {
-    if (v.value >= 0 && v.value <= values.length) return;
-    const label = v.label ? ` ${shown(v.label)}` : '';
-    ctx.add(ctx.pathOf(q, 'configuration', `likert_values[${k}]`, 'value'), 'warning', 'likert-value-outside-stops',
-      `The likert value${label} of ${named(q)} has the value ${v.value}, but the slider's stops are 0 to ${values.length} (one per likert value, after 0): its label is never shown. Number the values 1 to ${values.length}.`);
-  });
-}
-
-/** Questions a user can answer that share an id share one entry of the answers. */
-function checkDuplicateIds(ctx: CheckContext): void {
-  const first = new Map<number, SurveyQuestion>();
-  for (const q of ctx.survey.questions) {
-    if (controlKindOf(q) === null || !pageShown(ctx.survey, q.pageNumber)) continue;
-    const earlier = first.get(q.id);
-    if (!earlier) {
-      first.set(q.id, q);
-      continue;
-    }
-    const twin = `${ctx.pathOf(earlier)}${earlier.label ? ` (${shown(earlier.label)})` : ''}`;
-    const what = earlier.pageNumber === q.pageNumber
-      ? `the same id as ${twin} on the same page: the two share one answer, so answering one counts for both, and the upload keeps only the later answer`
-      : `the same id as ${twin} on page ${earlier.pageNumber}: the upload keeps one answer under id ${q.id}, so the earlier answer is lost`;
-    ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', `${capitalised(named(q))} has ${what}. Give every question its own id.`);
-  }
-}
-
-function checkRoot(ctx: CheckContext): void {
-  const { survey } = ctx;
-  if (survey.id === null) {
-    ctx.add('id', 'warning', 'no-survey-id',
-      'The survey has no "id": the answers are uploaded with "survey_id": null, so the server cannot tell which survey they belong to. Give the survey its "id".');
-  }
-  const options = survey.outro.options ?? [];
-  if (options.length === 0) {
-    ctx.add('outro.options', 'warning', 'outro-no-option',
-      'The outro has no option: the closing screen shows no checkbox, and the upload sends "option_id": null. Give "outro" one option.');
-  } else if (options.length > 1) {
-    const label = options[0].label ? ` (${shown(options[0].label)})` : '';
-    ctx.add('outro.options[1]', 'warning', 'outro-extra-options',
-      `The outro has ${options.length} options, but the closing screen shows only the first${label}: users never see the others, and only the first one's state is uploaded. Keep one option.`);
-  }
-}
 
 /** Root values first, then the questions in document order, then the outro. */
 function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
@@ -169,13 +31,17 @@ function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
 
 export interface CheckOptions {
   /**
-   * How much the simulated users may do, as questions looked at summed over
-   * all page builds; past it the reveal checks stop with a "checks-cut-short"
-   * warning. The default suffices for a hundred questions with conditions on
-   * one page, or thousands over many pages.
+   * How much work all checks may do together, in questions looked at and
+   * accepted answers compared (DEFAULT_WORK_BUDGET unless given). Past it
+   * they stop with a "checks-cut-short" warning that names what they did not
+   * check.
    */
-  readonly simulationBudget?: number;
+  readonly workBudget?: number;
 }
+
+const cutShort = (ctx: CheckContext, what: string) =>
+  ctx.add('questions', 'warning', 'checks-cut-short',
+    `The survey has ${ctx.survey.questions.length} questions, too many to check in full: ${what}, so some of their findings may be missing. Split the survey into smaller parts to check each in full.`);
 
 /**
  * Checks a survey already read. `documentIndexes[k]` is the index in the
@@ -183,24 +49,42 @@ export interface CheckOptions {
  * questions); without it the paths count in the sorted order.
  */
 export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes: readonly number[] = [], options: CheckOptions = {}): SurveyFinding[] {
-  const ctx = new CheckContext(survey, documentIndexes, options.simulationBudget === undefined ? undefined : { left: options.simulationBudget });
+  const ctx = new CheckContext(survey, documentIndexes, newBudget(options.workBudget));
   checkRoot(ctx);
   checkPages(ctx);
   checkQuestions(ctx);
   checkDuplicateIds(ctx);
   try {
     checkConditions(ctx);
-    checkOptionalTexts(ctx);
   } catch (error) {
     if (!(error instanceof BudgetSpent)) throw error;
-    ctx.add('questions', 'warning', 'checks-cut-short',
-      `The survey has ${survey.questions.length} questions, too many to try every way through its pages: the checks of conditions and of optional text questions stopped part way, so some of their findings may be missing. Check it in parts.`);
+    cutShort(ctx, 'the checks of conditions stopped part way, and optional text questions were not checked');
+    return ctx.findings.sort(documentOrder);
+  }
+  try {
+    checkOptionalTexts(ctx, walkSurvey(ctx.facts(), ctx.budget));
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    cutShort(ctx, 'optional text questions were not checked');
   }
   return ctx.findings.sort(documentOrder);
 }
 
+/**
+ * Makes each decoded string one flat string. The decoder builds a string a
+ * character at a time, and the engine keeps such a string as a chain of
+ * pieces until it is read: for a large survey many times the size of its
+ * text, held as long as the checks keep the document.
+ */
+function flattenStrings(value: unknown): void {
+  if (typeof value === 'string') value.charCodeAt(0);
+  else if (Array.isArray(value)) for (const v of value) flattenStrings(v);
+  else if (isJsonObject(value)) for (const v of Object.values(value)) flattenStrings(v);
+}
+
 /** The document as the reader builds it, and each question's index in the document's array. */
 function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; indexes: number[] } {
+  flattenStrings(value);
   const survey = AmbassadorFeedbackResponse.fromJson(value);
   // The reader sorts the questions by order number, keeping the array order of
   // equal ones; the same sort of the array indexes gives each one's place.
@@ -223,6 +107,12 @@ export interface SurveyValidation {
   readonly survey: AmbassadorFeedbackResponse | null;
   /** The reader's refusal (code "unreadable"), or the findings of the checks. */
   readonly findings: readonly SurveyFinding[];
+  /**
+   * The index in the document's "questions" array of each question of
+   * `survey.questions` (the reader sorts them): `questions[i]` in a finding's
+   * path is the question whose entry here is i. Empty when `survey` is null.
+   */
+  readonly documentIndexes: readonly number[];
 }
 
 /** Where a decoder failure's "at position N" lies in the text, as line and column. */
@@ -242,15 +132,15 @@ function lineAndColumn(text: string, message: string): string {
 export function validateSurveyText(text: string): SurveyValidation {
   try {
     const { survey, indexes } = readForChecks(decodeSurveyText(text));
-    return { survey, findings: checkSurvey(survey, indexes) };
+    return { survey, findings: checkSurvey(survey, indexes), documentIndexes: indexes };
   } catch (error) {
     const refused = 'so users who start the survey see an error dialog instead';
     if (error instanceof SurveyFormatError) {
-      return { survey: null, findings: [{ path: error.path, severity: 'error', code: 'unreadable', message: `The module refuses the document, ${refused}: ${error.message}` }] };
+      return { survey: null, documentIndexes: [], findings: [{ path: error.path, severity: 'error', code: 'unreadable', message: `The module refuses the document, ${refused}: ${error.message}` }] };
     }
     if (error instanceof SyntaxError) {
       const where = lineAndColumn(text, error.message);
-      return { survey: null, findings: [{ path: 'survey', severity: 'error', code: 'unreadable', message: `The text is not JSON, ${refused}: ${error.message}${where}` }] };
+      return { survey: null, documentIndexes: [], findings: [{ path: 'survey', severity: 'error', code: 'unreadable', message: `The text is not JSON, ${refused}: ${error.message}${where}` }] };
     }
     throw error;
   }

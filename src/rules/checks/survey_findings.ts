@@ -8,7 +8,11 @@ import { isJsonFloat } from '../../model/json';
 import { indexPath, keyPath } from '../../model/survey_format';
 import type { SurveyQuestion } from '../../model/survey_question';
 import { buildPage, controlKindOf, initialPageState, yesNoLabels } from '../question_page';
-import { newBudget, pageView, questionsWithId, type Budget } from './survey_runs';
+import { buildAnswerIndexes } from './answer_classes';
+import type { SurveyFacts } from './page_info';
+import { showableQuestions } from './showable';
+import { pageView, questionsWithId } from './survey_pages';
+import { newBudget, type Budget } from './work_budget';
 
 /** error: a user can be stopped, or a question can never be shown. warning: likely not meant. */
 export type FindingSeverity = 'error' | 'warning';
@@ -43,7 +47,14 @@ export type FindingCode =
   | 'condition-never-met'
   | 'optional-text-blocks-page'
   | 'optional-text-hides-questions'
+  | 'question-after-optional-text'
   | 'checks-cut-short';
+
+/** The findings that say of the question at their path that no user ever sees it. */
+export const NEVER_SHOWN: ReadonlySet<FindingCode> = new Set<FindingCode>([
+  'page-never-shown', 'unknown-type', 'no-likert-values', 'condition-no-accepted-answers', 'condition-names-missing-question',
+  'condition-names-itself', 'condition-names-later-page', 'condition-names-unseen-question', 'condition-never-holds', 'condition-never-met',
+]);
 
 export interface SurveyFinding {
   /** Where in the document, in the reader's path style: `questions[2].conditions[0].answer_id`. */
@@ -58,10 +69,12 @@ export interface SurveyFinding {
 /** What every check reads, and where it puts its findings. */
 export class CheckContext {
   readonly findings: SurveyFinding[] = [];
-  /** The work left to the simulated users of all checks. */
+  /** The work left to all checks. */
   readonly budget: Budget;
   private readonly paths = new Map<SurveyQuestion, string>();
   private readonly positions = new Map<SurveyQuestion, number>();
+  private facts_: SurveyFacts | null = null;
+  private showable_: Set<SurveyQuestion> | null = null;
 
   constructor(
     readonly survey: AmbassadorFeedbackResponse,
@@ -90,9 +103,33 @@ export class CheckContext {
     return this.positions.get(question) ?? null;
   }
 
-  /** The questions with this id, in survey order. */
+  /** The questions with this id, in survey order, with or without a control. */
   withId(id: number): readonly SurveyQuestion[] {
     return questionsWithId(this.survey, id);
+  }
+
+  /** What the walks of the pages need of the whole survey, worked out once. */
+  facts(): SurveyFacts {
+    if (!this.facts_) {
+      const indexes = buildAnswerIndexes(this.survey, this.positions, this.budget);
+      const spans = [...indexes]
+        .map(([id, index]) => ({
+          id,
+          index,
+          from: questionsWithId(this.survey, id).reduce((first, q) => (controlKindOf(q) ? Math.min(first, q.pageNumber) : first), Infinity),
+          to: index.dependents.reduce((last, d) => Math.max(last, d.question.pageNumber), -Infinity),
+        }))
+        .filter((s) => s.from <= s.to)
+        .sort((a, b) => a.from - b.from);
+      this.facts_ = { survey: this.survey, positions: this.positions, indexes, spans };
+    }
+    return this.facts_;
+  }
+
+  /** Whether some user sees the question, whatever they answer. */
+  isShowable(question: SurveyQuestion): boolean {
+    this.showable_ ??= showableQuestions(this.survey, this.positions, this.budget);
+    return this.showable_.has(question);
   }
 }
 

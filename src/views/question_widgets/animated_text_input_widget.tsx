@@ -10,10 +10,22 @@ export interface AnimatedTextInputWidgetProps {
   onTextInputComplete: AnswerCallback;
 }
 
-/** Grows the field with its text; the box around it scrolls what does not fit. */
+/** The height a field shows of its typed text before it scrolls: 160, or 4 lines where those are taller. */
+function typedTextCap(field: HTMLTextAreaElement): number {
+  const s = getComputedStyle(field);
+  return Math.max(160, 4 * parseFloat(s.lineHeight) + parseFloat(s.paddingTop) + parseFloat(s.paddingBottom));
+}
+
+/**
+ * Grows the field with its typed text, up to `typedTextCap`; beyond that it
+ * scrolls. It is never lower than its hint (laid out beside it), whose room
+ * it takes whether it shows the hint or a text.
+ */
 function fit(field: HTMLTextAreaElement) {
-  field.style.height = 'auto';
-  field.style.height = `${field.scrollHeight}px`;
+  field.style.height = '0px';
+  const typed = field.scrollHeight;
+  field.style.height = '';
+  field.style.minHeight = `${Math.min(typed, typedTextCap(field))}px`;
 }
 
 /** Keeps the focused field in sight when the on-screen keyboard opens and shrinks the view. */
@@ -30,30 +42,48 @@ function revealWhileFocused(field: HTMLTextAreaElement) {
 
 /**
  * A text question's control: a white box with a multi-line field whose hint is
- * the question's label. The keyboard's done key (Enter) closes the keyboard
- * and reports the whole text.
+ * the question's label, shown whole. The keyboard's done key (Enter) closes
+ * the keyboard and reports the whole text. So that no typed answer is lost,
+ * the field also reports its text when it loses the focus otherwise (a tap
+ * elsewhere, on "Next", the keyboard closed) holding a text other than the
+ * one it reported last.
  */
 export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete }: AnimatedTextInputWidgetProps) {
   // The typed text; kept while the field is hidden, and typing needs no rebuild.
   const _textController = useRef('');
+  // The text the page was last handed.
+  const reported = useRef('');
 
-  const done = (event: Event) => {
-    event.preventDefault();
-    (event.currentTarget as HTMLTextAreaElement).blur();
+  const report = () => {
+    reported.current = _textController.current;
     onTextInputComplete(question.id, _textController.current, question.required === true);
   };
 
+  const done = (event: Event) => {
+    event.preventDefault();
+    // The focus leaves with the text already reported.
+    reported.current = _textController.current;
+    (event.currentTarget as HTMLTextAreaElement).blur();
+    report();
+  };
+
+  const label = question.label ?? undefined;
   return (
     <AnimatedBox height={isExpanded ? 200 : 0} duration={500} fit=".text-input-area">
       {isExpanded && (
         <div class="text-input-area">
           <div class="text-input-box">
+            {/* The field is laid out over this copy of its hint, so that it is at least as high. */}
+            <div class="text-input-hint" aria-hidden="true">
+              {label}
+            </div>
+            {/* Uncontrolled: the typed text stays the field's own, whatever renders around it. */}
             <textarea
               class="text-input"
               rows={1}
-              value={_textController.current}
-              placeholder={question.label ?? undefined}
-              aria-label={question.label ?? undefined}
+              defaultValue={_textController.current}
+              placeholder={label}
+              aria-label={label}
               enterkeyhint="done"
               autocapitalize="off"
               autocorrect="on"
@@ -73,6 +103,9 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
                 if ((e.inputType === 'insertLineBreak' || e.inputType === 'insertParagraph') && !e.isComposing) done(e);
               }}
               onFocus={(e) => revealWhileFocused(e.currentTarget)}
+              onBlur={() => {
+                if (_textController.current !== reported.current) report();
+              }}
             />
           </div>
         </div>

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { pageSettled } from './session';
+import { surveyText } from '../../support/survey_builders';
 
 /** WCAG contrast ratio of two opaque colours given as #rrggbb. */
 export function contrastRatio(a: string, b: string): number {
@@ -160,11 +161,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
   });
 }
 
-const likertValues = ['Not at all', 'A little', 'Somewhat', 'Very', 'Extremely'].map((label, i) => ({ label, value: i + 1 }));
-
 /** Two pages with each kind of control, then the outro with its option; `options: false` leaves the option out. */
 export function accessibilitySurvey({ options = true } = {}): string {
-  return JSON.stringify({
+  return surveyText({
     id: 'a11y-1',
     intro: { label: 'A few questions about the app and the training you took this year.' },
     outro: {
@@ -173,18 +172,10 @@ export function accessibilitySurvey({ options = true } = {}): string {
     },
     num_pages: 2,
     questions: [
-      { id: 1, type: 'yes_no', label: 'Have you used the app this week?', required: true, page_number: 1, order_number: 1, configuration: { yes_label: 'Yes, I have', no_label: 'No, not yet' } },
-      {
-        id: 2,
-        type: 'likert',
-        label: 'How useful are the resources and tools in the app for your daily work?',
-        required: true,
-        page_number: 1,
-        order_number: 2,
-        configuration: { likert_0_hint: '', likert_10_hint: '', likert_values: likertValues },
-      },
-      { id: 3, type: 'text', label: 'What should we improve first, and what should we keep as it is?', required: false, page_number: 1, order_number: 3 },
-      { id: 4, type: 'yes_no', label: 'Would you recommend the training to a colleague?', required: true, page_number: 2, order_number: 4 },
+      { id: 1, label: 'Have you used the app this week?', required: true, yesNo: ['Yes, I have', 'No, not yet'] },
+      { id: 2, type: 'likert', label: 'How useful are the resources and tools in the app for your daily work?', required: true, likert: ['Not at all', 'A little', 'Somewhat', 'Very', 'Extremely'] },
+      { id: 3, type: 'text', label: 'What should we improve first, and what should we keep as it is?' },
+      { id: 4, label: 'Would you recommend the training to a colleague?', required: true, page: 2 },
     ],
   });
 }

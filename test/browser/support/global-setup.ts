@@ -1,8 +1,7 @@
 import { rmSync } from 'node:fs';
-import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { buildHostKit, buildModule } from '../../support/builds';
-import { serveFolder } from './static-server';
+import { buildHarness, buildHostKit, buildModule } from '../../support/builds';
+import { serveFolder } from '../../../tools/chromium/static_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,25 +11,20 @@ declare module 'vitest' {
     distDir: string;
     /** Folder of a fresh build of the host kit. */
     kitDir: string;
-    /** Vite dev server of the project root: harness pages under harness/. */
-    devUrl: string;
+    /** The pages of harness/, built once for the run and served over HTTP: `harnessUrl + 'app.html'`. */
+    harnessUrl: string;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const [distDir, kitDir] = await Promise.all([buildModule(), buildHostKit()]);
-  const dist = await serveFolder(distDir);
-  const dev = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0, strictPort: false } });
-  await dev.listen();
-  const devAddress = dev.resolvedUrls?.local[0] ?? '';
+  const [distDir, kitDir, harnessDir] = await Promise.all([buildModule(), buildHostKit(), buildHarness()]);
+  const [dist, harness] = await Promise.all([serveFolder(distDir), serveFolder(harnessDir)]);
   project.provide('distUrl', dist.url);
   project.provide('distDir', distDir);
   project.provide('kitDir', kitDir);
-  project.provide('devUrl', devAddress);
+  project.provide('harnessUrl', `${harness.url}harness/`);
   return async () => {
-    await dev.close();
-    await dist.close();
-    rmSync(distDir, { recursive: true, force: true });
-    rmSync(kitDir, { recursive: true, force: true });
+    await Promise.all([dist.close(), harness.close()]);
+    for (const dir of [distDir, kitDir, harnessDir]) rmSync(dir, { recursive: true, force: true });
   };
 }

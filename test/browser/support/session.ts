@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchBrowser, newPhoneContext, type PhoneName } from './browser';
-import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from './fake_host';
-import { moduleHasRun, watchModuleScript } from './module_script';
+import { launchBrowser, newPhoneContext, type PhoneName } from '../../../tools/chromium/browser';
+import { installFakeHost, type FakeHost, type HostMethod, type HostReply } from '../../../tools/chromium/fake_host';
+import { moduleHasRun, watchModuleScript } from '../../../tools/chromium/module_script';
 
 interface Closable {
   close(): Promise<void>;

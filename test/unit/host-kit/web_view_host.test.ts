@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented, type WebViewHostOptions } from '../../../host-kit/src/index';
+import { createSurveyHost, SurveyHostError, SurveyHostNotImplemented, type ReplySent, type WebViewHostOptions } from '../../../host-kit/src/index';
 
 // The React Native form against a fake WebView: requests go in as the
 // WebView's message events, and every injected script is run in a page-like
@@ -118,6 +118,23 @@ describe('the React Native host', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('tells of the page\'s channel and method names cut and escaped, in problems and replies alike', async () => {
+    const sent: ReplySent[] = [];
+    const { post, problems, replies } = setUp({ onReply: (reply) => sent.push(reply) });
+    const hostile = `get\u001b[2J\u202e\u0085"\\${'x'.repeat(2_000_000)}`;
+    const shown = `get\\u001b[2J\\u202e\\u0085\\"\\\\${'x'.repeat(49)}…`;
+    post(call(1, hostile));
+    post(call(2, 'getBaseURL', hostile));
+    post(call(3, 'getBaseURL'));
+    await replies(3);
+    expect(problems).toEqual([`a request for the unknown method "${shown}"`, `a request on the channel "${shown}"; this host answers "${USER}"`]);
+    expect(sent).toEqual([
+      { id: 1, channel: USER, method: shown, outcome: 'notImplemented' },
+      { id: 2, channel: shown, method: 'getBaseURL', outcome: 'notImplemented' },
+      { id: 3, channel: USER, method: 'getBaseURL', outcome: 'result' },
+    ]);
+  });
+
   it('answers a repeated id once while its first request waits', async () => {
     let release!: (token: string) => void;
     const { post, replies, problems, view } = setUp({ userAuth: () => new Promise<string>((resolve) => (release = resolve)) });
@@ -128,6 +145,12 @@ describe('the React Native host', () => {
     expect(await replies(1)).toEqual([{ id: 9, result: TOKEN }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(view.scripts).toHaveLength(1);
+  });
+
+  it('tells the module\'s pages from others, by the URL standard\'s origin', () => {
+    const { host } = setUp();
+    expect([MODULE, `${MODULE}?x#y`, 'https://survey.example.test:443/other.html', 'https://evil.example.test\\@survey.example.test/', 'https://survey.example.test.evil.example/', 'http://survey.example.test/']
+      .map((address) => host.isModule(address))).toEqual([true, true, true, false, false, false]);
   });
 
   it('takes requests only from the module page and hands replies only to it', async () => {

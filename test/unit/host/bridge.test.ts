@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createHostBridge, MAX_REPLY_CHARS, type BridgeWindow } from '../../../src/host/bridge';
-import { JsonFloat, JsonLargeInteger } from '../../../src/model/json';
+import { JsonText } from '../../../src/model/json_text';
 
 /**
  * A window with the React Native transport: every request text is kept, and
@@ -20,6 +20,15 @@ function fakeWindow(search = '') {
   const reply = (envelope: string | object) => win.surveyHostReceive!(envelope);
   return { win, sent, reply, lastId: () => sent[sent.length - 1].id };
 }
+
+// A reply that matches no call under way is dropped with this warning.
+const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
+let warn: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+const warnings = () => warn.mock.calls.map((args) => args.join(' '));
 
 async function settled(p: Promise<unknown>) {
   try {
@@ -54,6 +63,7 @@ describe('request ids', () => {
     const after = fakeWindow();
     const call = createHostBridge(after.win).invoke('getBaseURL', { timeoutMs: 50 });
     after.reply(JSON.stringify({ id: staleId, result: 'https://stale.example' }));
+    expect(warnings()).toEqual([IGNORED]);
     expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getBaseURL within 0.1 s.' });
   });
 });
@@ -66,10 +76,12 @@ describe('the time limit and giving up', () => {
     const id = lastId();
     expect(await settled(call)).toEqual({ failure: 'HostTimeoutError', message: 'The app did not answer getUserAuth within 1.5 s.' });
     reply(JSON.stringify({ id, result: 'late' }));
+    expect(warnings()).toEqual([IGNORED]);
     // The next call is answered as usual.
     const next = bridge.invoke('getUserAuth');
     reply(JSON.stringify({ id: lastId(), result: 'tok' }));
     expect(await settled(next)).toEqual({ value: 'tok' });
+    expect(warnings()).toEqual([IGNORED]);
   });
 
   it('an abandoned call fails at once and its late answer is ignored', async () => {
@@ -79,15 +91,19 @@ describe('the time limit and giving up', () => {
     abort.abort();
     expect(await settled(call)).toMatchObject({ failure: 'HostCallAbandoned' });
     reply(JSON.stringify({ id: lastId(), result: '{}' }));
+    expect(warnings()).toEqual([IGNORED]);
   });
 });
 
 describe('answers read exactly', () => {
   it.each<[string, string, unknown]>([
-    ['a float stays apart from an integer', '{"result":{"num_pages":3.0,"id":3}}', { num_pages: new JsonFloat(3, '3.0'), id: 3 }],
-    ['a number result', '{"result":2.50}', new JsonFloat(2.5, '2.50')],
-    ['an integer too large for a number stays exact', '{"result":[9007199254740993]}', [new JsonLargeInteger('9007199254740993')]],
+    // The result's own text, as the host wrote it, whatever stands around it in the envelope.
+    ['an object', '{"result" : {"num_pages":3.0, "id":3} }', new JsonText('{"num_pages":3.0, "id":3}')],
+    ['a number', '{"result":2.50}', new JsonText('2.50')],
+    ['an array after other keys, with brackets in its strings', '{"x":{"result":1},"result":[9007199254740993,"]}\\"",{}] ,"y":[]}', new JsonText('[9007199254740993,"]}\\"",{}]')],
+    ['the last of a repeated key, also one written with an escape', '{"result":1,"res\\u0075lt":{"a":[]}}', new JsonText('{"a":[]}')],
     ['a string is taken as it is', '{"result":"{\\"num_pages\\":3.0}"}', '{"num_pages":3.0}'],
+    ['null and true as they are', '{"result":true}', true],
   ])('%s', async (_name, envelope, expected) => {
     const { win, reply, lastId } = fakeWindow();
     const call = createHostBridge(win).invoke('getSurveyResponse');
@@ -95,13 +111,18 @@ describe('answers read exactly', () => {
     expect(await settled(call)).toEqual({ value: expected });
   });
 
-  it.each([
-    ['nested too deeply', (id: number) => `{"id":${id},"result":${'['.repeat(5000)}${']'.repeat(5000)}}`, 'The host\'s answer to getSurveyResponse is nested deeper than 200 levels'],
-    ['too large to read', (id: number) => `{"id":${id},"result":"${'x'.repeat(MAX_REPLY_CHARS)}"}`, 'The host\'s answer to getSurveyResponse is larger than 24 MB'],
-  ])('an answer %s fails its call with a clear text', async (_name, envelope, message) => {
+  it('hands a reply sent as an object on as it came', async () => {
     const { win, reply, lastId } = fakeWindow();
     const call = createHostBridge(win).invoke('getSurveyResponse');
-    reply(envelope(lastId()));
-    expect(await settled(call)).toEqual({ failure: 'NotImplementedException', message });
+    const result = { num_pages: 2.5 };
+    reply({ id: lastId(), result });
+    expect((await settled(call)).value).toBe(result);
+  });
+
+  it('an answer too large to read fails its call with a clear text', async () => {
+    const { win, reply, lastId } = fakeWindow();
+    const call = createHostBridge(win).invoke('getSurveyResponse');
+    reply(`{"id":${lastId()},"result":"${'x'.repeat(MAX_REPLY_CHARS)}"}`);
+    expect(await settled(call)).toEqual({ failure: 'NotImplementedException', message: 'The host\'s answer to getSurveyResponse is larger than 24 MB' });
   });
 });

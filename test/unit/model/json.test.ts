@@ -52,6 +52,7 @@ describe('encodeJson', () => {
     ['escapes, non-ASCII unchanged', '"\\\n\t\u0001 éß😀', '"\\"\\\\\\n\\t\\u0001 éß😀"'],
     ['a JsonFloat as its number', new JsonFloat(2.5, '25e-1'), '2.5'],
     ['a large integer exactly', [new JsonLargeInteger('9007199254740993')], '[9007199254740993]'],
+    ['what JSON cannot hold as JSON.stringify does', { a: undefined, f: () => 1, b: [undefined, 'x'] }, '{"b":[null,"x"]}'],
   ])('writes %s', (_name, value, expected) => {
     expect(encodeJson(value)).toBe(expected);
   });

@@ -1,18 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../../../src/model/answers';
-import { JsonFloat } from '../../../src/model/json';
-import { LikertValue } from '../../../src/model/likert_value';
-import { QuestionCondition } from '../../../src/model/question_condition';
-import { QuestionConfiguration } from '../../../src/model/question_configuration';
-import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
-import { SurveyQuestion } from '../../../src/model/survey_question';
 import { reportAnswer, buildPage, controlKindOf, initialPageState, yesNoLabels } from '../../../src/rules/question_page';
+import { raw, surveyRecord, type QuestionSpec } from '../../support/survey_builders';
 
 // Small ids, so that conditions often name a real question and ids repeat.
 const id = fc.integer({ min: 1, max: 8 });
-const accepted = fc.array(fc.constantFrom<unknown>('Yes', 'No', 'Ja', 0, 1, 2, new JsonFloat(2, '2.0'), 'x', null, true), { maxLength: 3 });
+const accepted = fc.array(fc.constantFrom<unknown>('Yes', 'No', 'Ja', 0, 1, 2, raw('2.0'), 'x', null, true), { maxLength: 3 });
 const question = fc
   .record({
     id,
@@ -21,20 +15,17 @@ const question = fc
     required: fc.constantFrom(true, false, null),
     page: fc.integer({ min: 0, max: 4 }),
     order: fc.integer({ min: -3, max: 20 }),
-    conditions: fc.option(fc.array(fc.record({ answerId: fc.integer({ min: 1, max: 9 }), accepted }), { minLength: 1, maxLength: 2 }), { nil: null }),
+    conditions: fc.option(fc.array(fc.record({ answer_id: fc.integer({ min: 1, max: 9 }), acceptable_answers: accepted }), { minLength: 1, maxLength: 2 }), { nil: null }),
     likertCount: fc.integer({ min: 0, max: 4 }),
     labels: fc.constantFrom<[string | null, string | null] | null>(null, [null, null], ['Ja', 'Nein'], ['Yes', 'Yes']),
   })
-  .map((q) => {
-    const likert = q.type === 'likert' ? Array.from({ length: q.likertCount }, (_, i) => new LikertValue(`L${i}`, i + 1)) : null;
-    const config = q.type === 'yes_no' && q.labels === null ? null : new QuestionConfiguration(likert, q.labels?.[0] ?? null, q.labels?.[1] ?? null);
-    const conditions = q.conditions && q.conditions.map((c) => new QuestionCondition(c.answerId, c.accepted));
-    return new SurveyQuestion(q.id, q.type, q.label, q.required, q.page, q.order, conditions, config);
+  .map(({ likertCount, labels, ...q }): QuestionSpec => {
+    const likert = q.type === 'likert' ? Array.from({ length: likertCount }, (_, i) => ({ label: `L${i}`, value: i + 1 })) : undefined;
+    const configuration = q.type === 'yes_no' && labels === null ? null : { likert_values: likert, yes_label: labels?.[0] ?? null, no_label: labels?.[1] ?? null };
+    return { ...q, configuration };
   });
-const survey = fc.array(question, { maxLength: 14 }).map((questions) => {
-  const block = new SurveyIntroOutro('x', null);
-  return new AmbassadorFeedbackResponse('s', block, block, [...questions].sort((a, b) => a.orderNumber - b.orderNumber), 4);
-});
+// The reader sorts the questions by order number.
+const survey = fc.array(question, { maxLength: 14 }).map((questions) => surveyRecord({ questions, num_pages: 4 }));
 
 describe('the page rules on generated documents', () => {
   it('answering every shown question in order always opens "Next", on every page', () => {
@@ -62,5 +53,5 @@ describe('the page rules on generated documents', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, 60_000); // a thousand documents, beside the browser tests on a busy machine
 });

@@ -2,11 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
 import { newSurveyAnswers, type SurveyAnswers } from '../../../src/model/answers';
 import { decodeJson } from '../../../src/model/json';
-import { LikertValue } from '../../../src/model/likert_value';
-import { QuestionCondition } from '../../../src/model/question_condition';
-import { QuestionConfiguration } from '../../../src/model/question_configuration';
-import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
-import { SurveyQuestion } from '../../../src/model/survey_question';
 import {
   answerLogLines,
   reportAnswer,
@@ -17,49 +12,9 @@ import {
   nextScreen,
   type PageBuild,
 } from '../../../src/rules/question_page';
+import { surveyRecord } from '../../support/survey_builders';
 
 // --- fixtures -------------------------------------------------------------
-
-interface Q {
-  type?: string | null;
-  label?: string | null;
-  required?: boolean | null;
-  page?: number;
-  /** [answerId, JSON text of the accepted answers] per condition. */
-  when?: [number, string][];
-  likert?: number;
-}
-
-let order = 0;
-function q(id: number, o: Q = {}): SurveyQuestion {
-  const type = o.type === undefined ? 'yes_no' : o.type;
-  const likert = o.likert ?? (type === 'likert' ? 5 : 0);
-  const config =
-    type === 'likert'
-      ? new QuestionConfiguration(
-          Array.from({ length: likert }, (_, i) => new LikertValue(`L${i + 1}`, i + 1)),
-          null,
-          null,
-        )
-      : type === 'yes_no'
-        ? new QuestionConfiguration(null, 'Yes', 'No')
-        : null;
-  const conditions = o.when?.map(([answerId, json]) => new QuestionCondition(answerId, decodeJson(json) as unknown[])) ?? null;
-  return new SurveyQuestion(
-    id,
-    type,
-    o.label === undefined ? `Question ${id}` : o.label,
-    o.required === undefined ? false : o.required,
-    o.page ?? 1,
-    order++,
-    conditions,
-    config,
-  );
-}
-
-const block = new SurveyIntroOutro('Welcome', null);
-const doc = (questions: SurveyQuestion[], pages: number | null = 1) =>
-  new AmbassadorFeedbackResponse('survey-1', block, block, questions, pages);
 
 /** Drives the rules as the page component does: one build per state change. */
 class Page {
@@ -90,7 +45,7 @@ class Page {
 describe('reveal with a hidden conditional question at position 2', () => {
   // Five questions; position 2 shows only when position 0 was answered "Yes".
   const page = (type: string, label: string | null) =>
-    new Page(doc([q(1), q(2), q(3, { type, label, when: [[1, '["Yes"]']] }), q(4), q(5)]));
+    new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2 }, { id: 3, type, label, when: [1, '["Yes"]'] }, { id: 4 }, { id: 5 }] }));
 
   it.each([
     // variant, per build after 0..3 reports: expandedIndex, shown positions, condition tests
@@ -117,7 +72,7 @@ describe('reveal with a hidden conditional question at position 2', () => {
 
 describe('reveal without conditions', () => {
   it('brings one more position within reach per report, whichever question reported', () => {
-    const p = new Page(doc([q(1, { type: 'likert' }), q(2), q(3, { type: 'text' }), q(4)]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, type: 'likert' }, { id: 2 }, { id: 3, type: 'text' }, { id: 4 }] }));
     expect(p.shown).toEqual([0]);
     p.report(1, 2);
     expect(p.shown).toEqual([0, 1]);
@@ -127,7 +82,7 @@ describe('reveal without conditions', () => {
   });
 
   it('shows position 0 even when its condition fails, and tests no condition there', () => {
-    const p = new Page(doc([q(1, { when: [[99, '["Yes"]']] }), q(2)]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, when: [99, '["Yes"]'] }, { id: 2 }] }));
     expect(p.shown).toEqual([0]);
     expect(p.build.conditionTests).toBe(0);
     expect(p.build.blocks[0]).toMatchObject({ showSeparator: false, hasLabelBox: true, showLabelBox: true });
@@ -139,12 +94,12 @@ describe('reveal without conditions', () => {
     ['text', { type: 'text' }, { showSeparator: false, hasLabelBox: false, showLabelBox: false }],
     ['unlabelled', { label: null }, { showSeparator: false, hasLabelBox: false, showLabelBox: false }],
   ] as const)('block parts of a shown %s question at position 1', (_n, o, parts) => {
-    const p = new Page(doc([q(1), q(2, o)])).report(1, 'No');
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2, ...o }] })).report(1, 'No');
     expect(p.build.blocks[1]).toMatchObject({ position: 1, shown: true, ...parts });
   });
 
   it('keeps a label box closed and no separator while its question is out of reach', () => {
-    const p = new Page(doc([q(1), q(2)]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2 }] }));
     expect(p.build.blocks[1]).toMatchObject({ shown: false, showSeparator: false, hasLabelBox: true, showLabelBox: false });
   });
 });
@@ -175,18 +130,16 @@ describe('conditions', () => {
   });
 
   it.each([
-    ['first holds, second fails', [[1, '["No"]'], [1, '["Yes"]']], true],
-    ['first fails, second holds', [[1, '["Yes"]'], [1, '["No"]']], false],
-  ] as [string, [number, string][], boolean][])('uses only the first condition: %s', (_n, when, shown) => {
-    const p = new Page(doc([q(1), q(2, { when })])).report(1, 'No');
+    ['first holds, second fails', ['No', 'Yes'], true],
+    ['first fails, second holds', ['Yes', 'No'], false],
+  ])('uses only the first condition: %s', (_n, accepted, shown) => {
+    const conditions = accepted.map((answer) => ({ answer_id: 1, acceptable_answers: [answer] }));
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2, conditions }] })).report(1, 'No');
     expect(p.build.blocks[1].shown).toBe(shown);
   });
 
   it('reads an answer stored on an earlier page', () => {
-    const d = doc(
-      [q(1, { type: 'likert' }), q(2, { page: 2 }), q(3, { page: 2, type: 'text', when: [[1, '[4.0]']] })],
-      2,
-    );
+    const d = surveyRecord({ questions: [{ id: 1, type: 'likert' }, { id: 2, page: 2 }, { id: 3, page: 2, type: 'text', when: [1, '[4.0]'] }], num_pages: 2 });
     const page1 = new Page(d).report(1, 4);
     expect(nextScreen(d, 1)).toEqual({ kind: 'page', screenNumber: 2 });
     const page2 = new Page(d, page1.answers, 2).report(2, 'Yes');
@@ -202,7 +155,7 @@ describe('questions without a control', () => {
     ['a type in other case', { type: 'Likert' }],
     ['a likert without values', { type: 'likert', likert: 0 }],
   ] as const)('%s gets no block and no test, keeps its position, and is passed over once reached', (_n, o) => {
-    const p = new Page(doc([q(1), q(2, { ...o, when: [[1, '["Yes"]']] }), q(3), q(4)]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2, ...o, when: [1, '["Yes"]'] }, { id: 3 }, { id: 4 }] }));
     expect(p.build.blocks.map((b) => b.position)).toEqual([0, 2, 3]);
     expect([p.index, p.shown]).toEqual([-1, [0]]);
     // Reached with the first answer: the reveal passes over it to position 2.
@@ -214,10 +167,10 @@ describe('questions without a control', () => {
   });
 
   it.each([
-    ['first on the page', [q(1, { type: 'rating' }), q(2, { required: true })], [1], 1],
-    ['two in a row', [q(1, { required: true }), q(2, { type: 'rating' }), q(3, { type: 'likert', likert: 0 }), q(4, { required: true })], [0, 3], 2],
+    ['first on the page', [{ id: 1, type: 'rating' }, { id: 2, required: true }], [1], 1],
+    ['two in a row', [{ id: 1, required: true }, { id: 2, type: 'rating' }, { id: 3, type: 'likert', likert: 0 }, { id: 4, required: true }], [0, 3], 2],
   ])('one %s does not leave a dead end', (_n, questions, shownAfterOne, required) => {
-    const p = new Page(doc(questions));
+    const p = new Page(surveyRecord({ questions }));
     const first = p.build.blocks[0].question;
     p.report(first.id, 'Yes');
     expect(p.shown).toEqual(shownAfterOne);
@@ -226,7 +179,7 @@ describe('questions without a control', () => {
   });
 
   it('a required one without a control cannot block the page', () => {
-    const p = new Page(doc([q(1, { required: true }), q(2, { type: 'rating', required: true })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, required: true }, { id: 2, type: 'rating', required: true }] }));
     expect(p.build.nextOpen).toBe(false);
     p.report(1, 'No');
     expect(p.build).toMatchObject({ requiredCount: 2, due: [1], nextOpen: true });
@@ -238,15 +191,15 @@ describe('questions without a control', () => {
 describe('completion', () => {
   it.each([
     ['no questions', []],
-    ['only optional questions', [q(1), q(2, { type: 'text', required: null }), q(3, { type: 'likert' })]],
-    ['questions only on another page', [q(1, { page: 2, required: true })]],
+    ['only optional questions', [{ id: 1 }, { id: 2, type: 'text', required: null }, { id: 3, type: 'likert' }]],
+    ['questions only on another page', [{ id: 1, page: 2, required: true }]],
   ])('a page with %s has Next open at once', (_n, questions) => {
-    expect(new Page(doc(questions)).build).toMatchObject({ nextOpen: true, requiredCount: 0 });
+    expect(new Page(surveyRecord({ questions })).build).toMatchObject({ nextOpen: true, requiredCount: 0 });
   });
 
   it('opens with the last of three required answers', () => {
     const p = new Page(
-      doc([q(1, { required: true }), q(2, { type: 'likert', required: true }), q(3, { type: 'text', required: true })]),
+      surveyRecord({ questions: [{ id: 1, required: true }, { id: 2, type: 'likert', required: true }, { id: 3, type: 'text', required: true }] }),
     );
     const open = [p.build.nextOpen];
     p.report(1, 'Yes');
@@ -263,7 +216,7 @@ describe('completion', () => {
     ['a text submitted twice', 'text', ['first', 'second'], 'second'],
     ['a slider confirmed again', 'likert', [2, 5], 5],
   ] as const)('stays open after %s', (_n, type, values, stored) => {
-    const p = new Page(doc([q(1, { type, required: true }), q(2, { required: true }), q(3, { page: 2 })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, type, required: true }, { id: 2, required: true }, { id: 3, page: 2 }] }));
     p.answers.set(3, 'earlier');
     p.report(1, values[0]).report(2, 'No').report(1, values[1]);
     expect(p.build.nextOpen).toBe(true);
@@ -275,7 +228,7 @@ describe('completion', () => {
   });
 
   it('waits for a required question not yet within reach', () => {
-    const p = new Page(doc([q(1), q(2), q(3, { type: 'likert', required: true })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2 }, { id: 3, type: 'likert', required: true }] }));
     expect(p.build).toMatchObject({ due: [3], nextOpen: false });
     p.report(1, 'No').report(2, 'No');
     expect(p.build.nextOpen).toBe(false);
@@ -284,7 +237,7 @@ describe('completion', () => {
   });
 
   it('an empty text stores and counts nothing, but brings the next question within reach', () => {
-    const p = new Page(doc([q(1, { type: 'text', required: true }), q(2)])).report(1, '');
+    const p = new Page(surveyRecord({ questions: [{ id: 1, type: 'text', required: true }, { id: 2 }] })).report(1, '');
     expect(p.answers.size).toBe(0);
     expect(p.shown).toEqual([0, 1]);
     expect(p.build.nextOpen).toBe(false);
@@ -293,7 +246,7 @@ describe('completion', () => {
   });
 
   it('treats a question without a required flag as optional', () => {
-    const p = new Page(doc([q(1, { required: null }), q(2, { type: 'text', required: null })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, required: null }, { id: 2, type: 'text', required: null }] }));
     expect(p.build.nextOpen).toBe(true);
     p.report(1, 'Yes');
     expect(p.build.state.answeredRequired.size).toBe(0);
@@ -303,13 +256,13 @@ describe('completion', () => {
     ['holds', 'Yes', [2, [1, 2], false]],
     ['fails', 'No', [1, [1], true]],
   ] as const)('a required conditional question is due only while shown (condition %s)', (_n, answer, expected) => {
-    const p = new Page(doc([q(1, { required: true }), q(2, { type: 'text', required: true, when: [[1, '["Yes"]']] })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, required: true }, { id: 2, type: 'text', required: true, when: [1, '["Yes"]'] }] }));
     p.report(1, answer);
     expect([p.build.requiredCount, p.build.due, p.build.nextOpen]).toEqual(expected);
   });
 
   it('lets a required conditional question drop out when a changed answer hides it', () => {
-    const p = new Page(doc([q(1, { type: 'likert', required: true }), q(2, { required: true, when: [[1, '[5]']] })]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1, type: 'likert', required: true }, { id: 2, required: true, when: [1, '[5]'] }] }));
     p.report(1, 5);
     expect(p.build.nextOpen).toBe(false);
     p.report(1, 2);
@@ -327,7 +280,7 @@ describe('next', () => {
     [null, 5, { kind: 'page', screenNumber: 6 }],
     [0, 1, { kind: 'page', screenNumber: 2 }],
   ])('with %s pages, page %s leads to %j', (pages, screen, expected) => {
-    expect(nextScreen(doc([], pages), screen)).toEqual(expected);
+    expect(nextScreen(surveyRecord({ questions: [], num_pages: pages }), screen)).toEqual(expected);
   });
 
   it('logs every stored answer in first-stored order with its latest value', () => {
@@ -345,7 +298,7 @@ describe('next', () => {
 
 describe('purity', () => {
   it('buildPage gives the same result twice and leaves its inputs alone', () => {
-    const d = doc([q(1), q(2), q(3, { when: [[1, '["Yes"]']], required: true }), q(4)]);
+    const d = surveyRecord({ questions: [{ id: 1 }, { id: 2 }, { id: 3, when: [1, '["Yes"]'], required: true }, { id: 4 }] });
     const answers = newSurveyAnswers();
     answers.set(1, 'No');
     answers.set(2, 'No');
@@ -360,7 +313,7 @@ describe('purity', () => {
   });
 
   it('reportAnswer returns a new build and leaves the given one alone', () => {
-    const d = doc([q(5, { type: 'likert', required: true }), q(6)]);
+    const d = surveyRecord({ questions: [{ id: 5, type: 'likert', required: true }, { id: 6 }] });
     const answers = newSurveyAnswers();
     const first = buildPage(d, 1, answers, initialPageState);
     const next = reportAnswer(d, 1, answers, first, { kind: 'likert', questionId: 5, value: 3, isRequired: true });
@@ -372,7 +325,7 @@ describe('purity', () => {
 
   it('a report shares the blocks whose outcome it did not change with the build before, and builds as a fresh build would', () => {
     // Position 2 shows only while question 1 is "Yes": a later answer to 1 changes it, far from the reveal.
-    const p = new Page(doc([q(1), q(2), q(3, { when: [[1, '["Yes"]']] }), q(4), q(5)]));
+    const p = new Page(surveyRecord({ questions: [{ id: 1 }, { id: 2 }, { id: 3, when: [1, '["Yes"]'] }, { id: 4 }, { id: 5 }] }));
     p.report(1, 'Yes').report(2, 'No');
     const steps: Array<[number, string]> = [
       [3, 'No'],

@@ -209,8 +209,12 @@ describe('failures before or outside the server', () => {
     ['', 'The server address from the app ("") is not an absolute http or https address.'],
     ['ftp://127.0.0.1', 'The server address from the app ("ftp://127.0.0.1") is not an absolute http or https address.'],
     ['http://user:pw@127.0.0.1', 'The server address from the app contains a user name or password; it must not.'],
+    // Else the upload goes to the server's root, or its path into the query.
+    ['<receiver>#', 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.'],
+    ['<receiver>?x=', 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.'],
+    ['<receiver> ', 'The server address from the app contains white space or control characters; it must not.'],
   ])('the address %j is refused before anything is sent', async (address, message) => {
-    setBaseURL(address);
+    setBaseURL(address.replace('<receiver>', base));
     expect(await outcome(postAnwsers(request()))).toEqual({ failure: 'TypeError', message });
     expect(received).toEqual([]);
   });

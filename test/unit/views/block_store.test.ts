@@ -1,28 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../../../src/model/answers';
-import { LikertValue } from '../../../src/model/likert_value';
-import { QuestionCondition } from '../../../src/model/question_condition';
-import { QuestionConfiguration } from '../../../src/model/question_configuration';
-import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
-import { SurveyQuestion } from '../../../src/model/survey_question';
 import { controlKindOf } from '../../../src/rules/question_page';
 import { BlockStore } from '../../../src/views/block_store';
-
-const config = new QuestionConfiguration([new LikertValue('One', 1), new LikertValue('Two', 2)], 'Yes', 'No');
+import { surveyRecord, type QuestionSpec } from '../../support/survey_builders';
 
 /**
- * A store over a page of questions of the given types, ids 1, 2, …; a null
- * type has no control and no block. The questions with an id in `needYes`
- * are shown only after a "Yes" to question 1. It records which block indexes
- * and how many group checks and page changes it told of.
+ * A store over a page of required questions of the given types, ids 1, 2,
+ * …; a null type has no control and no block. The questions with an id in
+ * `needYes` are shown only after a "Yes" to question 1. It records which
+ * block indexes and how many group checks and page changes it told of.
  */
 function watched(types: (string | null)[], needYes: number[] = []) {
-  const questions = types.map(
-    (type, i) => new SurveyQuestion(i + 1, type, `Question ${i + 1}`, true, 1, i + 1, needYes.includes(i + 1) ? [new QuestionCondition(1, ['Yes'])] : null, config),
-  );
-  const intro = new SurveyIntroOutro('Hello', null);
-  const doc = new AmbassadorFeedbackResponse('s', intro, intro, questions, 1);
+  const doc = surveyRecord({
+    questions: types.map((type, i): QuestionSpec => ({ id: i + 1, type, required: true, when: needYes.includes(i + 1) ? [1, ['Yes']] : undefined })),
+  });
+  const questions = doc.questions;
   const store = new BlockStore({ doc, screenNumber: 1, answers: newSurveyAnswers() });
   const told: number[] = [];
   let groups = 0;

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serveFolder } from '../../browser/support/static-server';
+import { serveFolder } from '../../../tools/chromium/static_server';
 import { buildHostKit, buildModule } from '../../support/builds';
 
 declare module 'vitest' {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, By, error as errors, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
-import { freePort } from '../../browser/support/receiver';
+import { freePort } from '../../../tools/chromium/receiver';
 
 /** Generous: the machine runs other browsers at the same time. */
 export const WAIT_MS = 20_000;
@@ -218,6 +218,14 @@ export const click = (driver: WebDriver, find: () => Promise<WebElement>) =>
 export async function waitInPage<T>(driver: WebDriver, check: string | ((...args: never[]) => T), message: string, ...args: unknown[]): Promise<T> {
   return driver.wait(async () => (await driver.executeScript<T>(check as string, ...args)) || null, WAIT_MS, message) as Promise<T>;
 }
+
+/**
+ * Waits until the module script has taken over the page (or frame) in view. The built page
+ * shows its intro screen before that, so a tap that came earlier would be lost; the script
+ * drops the markup's `data-ssr-style` attributes as it adopts the elements.
+ */
+export const moduleHasRun = (driver: WebDriver) =>
+  waitInPage(driver, () => document.querySelector('#app > *') !== null && document.querySelector('[data-ssr-style]') === null, 'the module script did not take over the page');
 
 /**
  * WebKitWebDriver hands out no console: the page's console lines and errors are kept in the page

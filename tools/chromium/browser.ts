@@ -38,10 +38,13 @@ function emulate(name: string, platform: 'ios' | 'android'): BrowserContextOptio
   return { ...options, platform };
 }
 
+/** Playwright's names of the devices the phones play. */
+export const phoneDevices = { iphone: 'iPhone 14', android: 'Pixel 7' } as const;
+
 /** The two phones every screen is tried on. */
 export const phones = {
-  iphone: emulate('iPhone 14', 'ios'),
-  android: emulate('Pixel 7', 'android'),
+  iphone: emulate(phoneDevices.iphone, 'ios'),
+  android: emulate(phoneDevices.android, 'android'),
 } as const;
 
 export type PhoneName = keyof typeof phones;
@@ -50,7 +53,7 @@ export const phoneNames = Object.keys(phones) as PhoneName[];
 export async function newPhoneContext(browser: Browser, phone: PhoneName, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const { platform: _platform, ...options } = phones[phone];
   const context = await browser.newContext({ ...options, ...extra });
-  // Fail a stuck step well inside the test's own time limit, naming the locator.
-  context.setDefaultTimeout(10_000);
+  // Fail a stuck step well inside the test's own time limit, naming the locator (a busy machine may take seconds for one).
+  context.setDefaultTimeout(20_000);
   return context;
 }

@@ -1,11 +1,9 @@
 import type { BrowserContext } from 'playwright-core';
-import type { HostMethod } from '../../../src/host/bridge';
+import { readRequest, replyText as envelopeText, type DataMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
 
-export type { HostMethod };
+export type { DataMethod, HostMethod };
 export type HostReply =
-  | { result: unknown }
-  | { error: { code: string; message: string | null } }
-  | { notImplemented: true }
+  | ReplyBody
   /** A reply text as it stands; "$id" in it becomes the request's id. */
   | { raw: string }
   /** No reply at all. */
@@ -40,15 +38,16 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
   const table = new Map<string, ReplySource>(Object.entries(replies) as Array<[string, ReplySource]>);
   const messages: FakeHost['messages'] = [];
   const closeWaiters = new Set<() => void>();
-  const closeCount = () => messages.filter((m) => m.channel === 'module' && m.method === 'close').length;
+  // What each message asked for, read as a host reads it.
+  const kinds: Array<'call' | 'close' | 'invalid'> = [];
+  const closeCount = () => kinds.filter((kind) => kind === 'close').length;
 
   /** The reply text for a request (null for none), and whether the host's object goes away after it. */
   const replyText = (reply: HostReply, id: number): { text: string | null; vanish: boolean } => {
     if ('thenVanish' in reply) return { ...replyText(reply.thenVanish, id), vanish: true };
     if ('silence' in reply) return { text: null, vanish: false };
     if ('raw' in reply) return { text: reply.raw.replaceAll('$id', String(id)), vanish: false };
-    const envelope = 'result' in reply ? { id, result: reply.result ?? null } : { id, ...reply };
-    return { text: JSON.stringify(envelope), vanish: false };
+    return { text: envelopeText(id, 'result' in reply ? { result: reply.result ?? null } : reply), vanish: false };
   };
 
   await context.exposeFunction(BINDING, async (text: string): Promise<{ text: string | null; vanish: boolean }> => {
@@ -59,7 +58,9 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
       return { text: null, vanish: false };
     }
     messages.push(message);
-    if (message.channel === 'module') {
+    const { kind } = readRequest(text);
+    kinds.push(kind);
+    if (kind !== 'call') {
       closeWaiters.forEach((wake) => wake());
       return { text: null, vanish: false };
     }
@@ -97,7 +98,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
 
   return {
     messages,
-    calls: () => messages.filter((m) => m.channel.endsWith('/user')).map((m) => m.method),
+    calls: () => messages.filter((_, i) => kinds[i] === 'call').map((m) => m.method),
     closeCount,
     reply: (method, reply) => void table.set(method, reply),
     waitForClose(timeoutMs = 5000, count = 1) {

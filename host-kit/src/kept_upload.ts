@@ -1,0 +1,49 @@
+// Sending an upload the page handed over, exactly as the page would have
+// sent it, once the app has a network and a current token again.
+import { isSendableToken, TOKEN_HEADER, uploadVerdict, type KeptUpload } from './wire.js';
+
+/** The part of `fetch` the helper uses. */
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * What became of a kept upload: `sent` (a status from 200 to 299: drop it),
+ * `retry` (no answer, no connection, a redirect, 408, 429 or a 5xx: keep it
+ * and try again later, with backoff) or `refused` (any other status: a later
+ * try would fail the same way, so drop it). `status` is null when no answer
+ * came, or for a redirect whose status the browser does not show.
+ */
+export interface KeptUploadResult {
+  outcome: 'sent' | 'retry' | 'refused';
+  status: number | null;
+  /** The failure of the HTTP client when no answer came. */
+  error?: unknown;
+}
+
+/**
+ * Sends a kept upload as the page would have: a POST of the body text,
+ * unchanged, to its address with the token in `access_token` and its content
+ * type. A redirect is not followed, so the token reaches no other address;
+ * the response body is not read. Throws a TypeError, before anything is
+ * sent, for a token that a header cannot carry (the text never quotes it).
+ */
+export async function sendKeptUpload(upload: KeptUpload, token: string, fetchImpl: FetchLike = (url, init) => fetch(url, init)): Promise<KeptUploadResult> {
+  if (!isSendableToken(token)) throw new TypeError('The access token cannot be sent: it holds characters that a request header cannot carry.');
+  let response: Response;
+  try {
+    response = await fetchImpl(upload.url, {
+      method: 'POST',
+      headers: [
+        [TOKEN_HEADER, token],
+        ['content-type', upload.contentType],
+      ],
+      body: upload.body,
+      redirect: 'manual',
+    });
+  } catch (error) {
+    return { outcome: 'retry', status: null, error };
+  }
+  response.body?.cancel().catch(() => undefined);
+  // A stack that followed a redirect after all did not hear from the address itself.
+  const verdict = response.redirected ? 'retry' : uploadVerdict(response);
+  return { outcome: verdict, status: response.type === 'opaqueredirect' ? null : response.status };
+}

@@ -1,0 +1,206 @@
+// The survey module's message protocol as it crosses the bridge: the names,
+// the message forms, and how each side reads what the other sends. The
+// module's bridge, this kit and the tests' fake host all speak it from here.
+// Nothing here touches a window, a transport or the console.
+
+/** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
+export const DEFAULT_APP_ID = 'com.northstead.app';
+
+/**
+ * The page's calls on the `<appId>/user` channel, by what each asks the host
+ * for. The first three carry no arguments; `keepSurveyAnswers`, which a host
+ * need not implement, carries a failed upload for the app to send later.
+ */
+export const HOST_METHOD = {
+  baseURL: 'getBaseURL',
+  userAuth: 'getUserAuth',
+  surveyResponse: 'getSurveyResponse',
+  keepSurveyAnswers: 'keepSurveyAnswers',
+} as const;
+
+/** What a host is asked for: the names of a host's answers. */
+export type HostAnswerName = keyof typeof HOST_METHOD;
+/** A method the page calls on the `<appId>/user` channel. */
+export type HostMethod = (typeof HOST_METHOD)[HostAnswerName];
+/** The answers that are values the page asks for, without arguments. */
+export type DataAnswerName = Exclude<HostAnswerName, 'keepSurveyAnswers'>;
+/** The methods the start of a run calls, one after the other. */
+export type DataMethod = (typeof HOST_METHOD)[DataAnswerName];
+
+const ANSWER_NAMES = Object.keys(HOST_METHOD) as HostAnswerName[];
+
+/** The answer a method asks for, or null when the page has no such method. */
+export function answerNameOf(method: string): HostAnswerName | null {
+  return ANSWER_NAMES.find((name) => HOST_METHOD[name] === method) ?? null;
+}
+
+/** The app id as given (trimmed), or the default when none is. */
+export function appIdOrDefault(given: string | null | undefined): string {
+  const trimmed = given?.trim();
+  return trimmed ? trimmed : DEFAULT_APP_ID;
+}
+
+/** The channel of the page's calls. */
+export function userChannel(appId: string): string {
+  return `${appId}/user`;
+}
+
+/** The channel and method of the page's close request, which expects no reply. */
+export const MODULE_CHANNEL = 'module';
+export const CLOSE_METHOD = 'close';
+
+/** What the page asked for when it asked to be closed. */
+export interface CloseRequest {
+  animated: boolean;
+}
+
+/**
+ * An upload the page could not complete, handed to the app to send when it
+ * can: the whole address, the content type and the exact body text. The app
+ * adds its own current token in the `access_token` header.
+ */
+export interface KeptUpload {
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+/** The upload's path, appended directly to the base address the host gives. */
+export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
+/** The request header that carries the access token. */
+export const TOKEN_HEADER = 'access_token';
+
+/**
+ * Whether a request header can carry the token as it is: no control
+ * character (C0 or DEL), nothing above U+00FF, and no white space at either
+ * end, which the browser would strip.
+ */
+export function isSendableToken(token: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return !/[\0-\x1f\x7f]|[^\0-\xff]|^ | $/.test(token);
+}
+
+/**
+ * What an upload's answer means: `sent` for a status from 200 to 299;
+ * `retry` when sending the same request later may succeed (no answer at all,
+ * given as null; a redirect, which is never followed; 408, 429, any 5xx);
+ * `refused` for any other status, which a later try would meet again.
+ */
+export type UploadVerdict = 'sent' | 'retry' | 'refused';
+
+export function uploadVerdict(answer: { status: number; type?: string } | null): UploadVerdict {
+  if (!answer || answer.type === 'opaqueredirect') return 'retry';
+  const { status } = answer;
+  if (status >= 200 && status <= 299) return 'sent';
+  return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
+}
+
+/** A kept upload as the host reads it from a request's arguments; null when they are not one. */
+export function readKeptUpload(args: unknown): KeptUpload | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const { url, contentType, body } = args as Record<string, unknown>;
+  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : null;
+}
+
+/** A call from the page; the host answers it with a reply of the same id. Only `keepSurveyAnswers` has arguments. */
+export interface CallMessage {
+  channel: string;
+  id: number;
+  method: HostMethod;
+  arguments: KeptUpload | null;
+}
+
+export interface CloseMessage {
+  channel: typeof MODULE_CHANNEL;
+  id: number;
+  method: typeof CLOSE_METHOD;
+  arguments: CloseRequest;
+}
+
+export function callMessage(appId: string, id: number, method: HostMethod, args: KeptUpload | null = null): CallMessage {
+  return { channel: userChannel(appId), id, method, arguments: args };
+}
+
+export function closeMessage(id: number): CloseMessage {
+  return { channel: MODULE_CHANNEL, id, method: CLOSE_METHOD, arguments: { animated: true } };
+}
+
+/** A platform error as the reply carries it; `message` may be null. */
+export interface PlatformErrorBody {
+  code: string;
+  message: string | null;
+}
+
+/** A reply without its id: a result, a platform error, or "no handler for this method". */
+export type ReplyBody = { result: unknown } | { error: PlatformErrorBody } | { notImplemented: true };
+
+/** The reply text for call `id`. */
+export function replyText(id: number, body: ReplyBody): string {
+  return JSON.stringify({ id, ...body });
+}
+
+/** What a reply says. */
+export type Reply =
+  | { id: number; outcome: 'result'; result: unknown }
+  | { id: number; outcome: 'platformError'; code: string; message: string | null }
+  | { id: number; outcome: 'notImplemented' };
+
+/**
+ * Reads a decoded reply envelope; null when it is none (no numeric id, or
+ * none of a result, a platform error with a text code, or `notImplemented:
+ * true`). A platform error wins over the rest, then `notImplemented`.
+ */
+export function readReply(envelope: unknown): Reply | null {
+  if (typeof envelope !== 'object' || envelope === null) return null;
+  const { id, error, notImplemented } = envelope as Record<string, unknown>;
+  if (typeof id !== 'number') return null;
+  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+    const { code, message } = error as { code: string; message?: unknown };
+    return { id, outcome: 'platformError', code, message: typeof message === 'string' ? message : null };
+  }
+  if (notImplemented === true) return { id, outcome: 'notImplemented' };
+  if ('result' in envelope) return { id, outcome: 'result', result: (envelope as { result: unknown }).result };
+  return null;
+}
+
+/** A message from the page that the host could not take as it came. */
+export interface ProtocolProblem {
+  /** What was wrong, in words; it never quotes the message's contents beyond a channel or method name. */
+  reason: string;
+  /** The request's id, when it had a usable one. */
+  id?: number;
+}
+
+/** A call as the host reads it: its channel and method are checked by whoever answers it. */
+export interface RequestedCall {
+  id: number;
+  channel: string;
+  method: string;
+  /** As the message carried it (null for the three calls for data). */
+  arguments: unknown;
+}
+
+/** What a message from the page asks for. */
+export type Request = { kind: 'call'; call: RequestedCall } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
+
+/** Reads one message from the page, as the host receives it. */
+export function readRequest(data: unknown): Request {
+  const invalid = (reason: string, id?: number): Request => ({ kind: 'invalid', problem: id === undefined ? { reason } : { reason, id } });
+  if (typeof data !== 'string') return invalid('a message that is not a JSON text');
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return invalid('a message that is not valid JSON');
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return invalid('a message that is not a JSON object');
+  const { channel, id, method } = message as Record<string, unknown>;
+  if (channel === MODULE_CHANNEL && method === CLOSE_METHOD) {
+    const args = (message as { arguments?: unknown }).arguments;
+    const animated = typeof args === 'object' && args !== null && (args as { animated?: unknown }).animated === true;
+    return { kind: 'close', request: { animated } };
+  }
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return invalid('a request without a whole-number id');
+  if (typeof channel !== 'string' || typeof method !== 'string') return invalid('a request without a channel or method name', id);
+  return { kind: 'call', call: { id, channel, method, arguments: (message as { arguments?: unknown }).arguments ?? null } };
+}

@@ -1,0 +1,90 @@
+// @ts-check
+// The preview app's kept uploads: what the module handed over when its upload failed while the
+// host page's switch "App keeps failed uploads" was on. The preview host holds them (in memory,
+// until it stops) and sends one, when asked, the way an app's background work would: from outside
+// the web view, with the preview token, through the host kit's sendKeptUpload.
+
+import { json, plain, readBody } from './http_tools.mjs';
+import { errorText } from './log_text.mjs';
+
+/** @typedef {import('./host-kit/index.js').KeptUpload} KeptUpload */
+
+/**
+ * One kept upload as the host page lists it; the token is not part of it.
+ * @typedef {object} KeptRecord
+ * @property {number} id
+ * @property {string} time ISO time it was kept
+ * @property {KeptUpload} upload
+ * @property {number} attempts how often it was sent
+ * @property {string} [last] what the last attempt met
+ */
+
+/**
+ * @typedef {object} KeptUploadsOptions
+ * @property {string} token the token the preview app sends them with
+ * @property {() => string} uploadUrl the only address it sends to: the receiver's upload address
+ * @property {typeof import('./host-kit/index.js').sendKeptUpload} sendKeptUpload the kit's helper
+ * @property {(line: string) => void} log
+ */
+
+/**
+ * The endpoints of the kept uploads: the list, keeping one, sending one.
+ * @param {KeptUploadsOptions} options
+ * @returns {Record<string, import('./host_api.mjs').Endpoint>}
+ */
+export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
+  /** @type {KeptRecord[]} */
+  const kept = [];
+  let nextId = 1;
+
+  /** @param {import('node:http').IncomingMessage} req */
+  const readJson = async (req) => {
+    try {
+      return JSON.parse((await readBody(req)).toString('utf8'));
+    } catch {
+      return undefined;
+    }
+  };
+
+  // Both changes are PUTs, which a page of another site cannot send here without a preflight.
+  return {
+    '/api/kept': { method: 'GET', answer: (_req, res) => json(res, 200, kept) },
+    '/api/keep': {
+      method: 'PUT',
+      async answer(req, res) {
+        const upload = await readJson(req);
+        const { url, contentType, body } = upload ?? {};
+        if (typeof url !== 'string' || typeof contentType !== 'string' || typeof body !== 'string') {
+          return plain(res, 400, 'An upload is {url, contentType, body}, all texts');
+        }
+        // The token goes to the receiver only.
+        if (url !== uploadUrl()) return plain(res, 400, `The preview app sends uploads to ${uploadUrl()} only`);
+        const record = { id: nextId++, time: new Date().toISOString(), upload: { url, contentType, body }, attempts: 0 };
+        kept.push(record);
+        log(`Kept upload #${record.id} (${Buffer.byteLength(body)} bytes) for ${url}`);
+        return json(res, 200, kept);
+      },
+    },
+    '/api/send-kept': {
+      method: 'PUT',
+      async answer(req, res) {
+        const id = (await readJson(req))?.id;
+        const record = kept.find((each) => each.id === id);
+        if (!record) return plain(res, 404, `No kept upload #${id}`);
+        record.attempts += 1;
+        let said;
+        try {
+          const { outcome, status } = await sendKeptUpload(record.upload, token);
+          said = `${outcome}${status === null ? '' : ` (${status})`}`;
+          // Sent, or refused for good: an app drops it either way.
+          if (outcome !== 'retry') kept.splice(kept.indexOf(record), 1);
+        } catch (error) {
+          said = `failed: ${errorText(error)}`;
+        }
+        record.last = said;
+        log(`Kept upload #${record.id} sent again: ${said}`);
+        return json(res, 200, { id: record.id, said, kept });
+      },
+    },
+  };
+}

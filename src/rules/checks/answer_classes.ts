@@ -1,0 +1,179 @@
+/**
+ * What an answer means to the conditions that test it. For each question id a
+ * condition names, the conditions that name it (its dependents), and for a
+ * value stored under that id the set of them it satisfies: two answers that
+ * satisfy the same dependents are one and the same to every page that follows.
+ * Equality is the page's own `conditionHolds`.
+ */
+import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
+import { isJsonFloat } from '../../model/json';
+import type { SurveyQuestion } from '../../model/survey_question';
+import { conditionHolds, controlKindOf, yesNoLabels } from '../question_page';
+import { pageShown, questionsWithId } from './survey_pages';
+import { spend, type Budget } from './work_budget';
+
+export type Answer = number | string;
+
+/** A text answer that stands for any non-empty text no condition accepts. */
+const SOME_TEXT = 'some text';
+
+/** A condition the page tests: the first one of a question with a control, not first on its page. */
+export interface Dependent {
+  readonly question: SurveyQuestion;
+  readonly accepted: readonly unknown[];
+}
+
+/** The value of the page's type an accepted value could equal, if any. */
+function candidate(accepted: unknown): Answer | undefined {
+  if (typeof accepted === 'string' || typeof accepted === 'number') return accepted;
+  return isJsonFloat(accepted) ? accepted.value : undefined;
+}
+
+/** Whether the question's control can report this value. */
+export function canReport(question: SurveyQuestion, value: Answer): boolean {
+  switch (controlKindOf(question)) {
+    case 'likert':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= question.configuration!.likertValues!.length;
+    case 'yes_no':
+      return typeof value === 'string' && yesNoLabels(question).includes(value);
+    case 'text':
+      return typeof value === 'string' && value !== '';
+    default:
+      return false;
+  }
+}
+
+/** Whether the question's control can report an answer that matches the accepted value. */
+export function canGive(question: SurveyQuestion, accepted: unknown): boolean {
+  const value = candidate(accepted);
+  return value !== undefined && canReport(question, value) && conditionHolds([accepted], value);
+}
+
+/** The typed key of an answer, and back. */
+const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
+const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)) : key.slice(1));
+
+/**
+ * The dependents of one id, and which of them each value satisfies that some
+ * question with the id can report: a large list of accepted answers costs
+ * only the values that could ever match.
+ */
+export class AnswerIndex {
+  readonly dependents: Dependent[] = [];
+  /**
+   * Answer key to the index of the one dependent it satisfies, or the indexes
+   * of several, ascending: kept in two short lists while few (most ids have
+   * one or two such values), in a map past that.
+   */
+  private readonly keys: string[] = [];
+  private readonly satisfied: (number | number[])[] = [];
+  private map: Map<string, number> | null = null;
+
+  private slotOf(key: string): number {
+    if (this.map) return this.map.get(key) ?? -1;
+    return this.keys.indexOf(key);
+  }
+
+  private match(key: string): number | number[] | undefined {
+    const slot = this.slotOf(key);
+    return slot < 0 ? undefined : this.satisfied[slot];
+  }
+
+  /** `reportable`: whether some question with the id can report the value. */
+  add(dependent: Dependent, reportable: (value: Answer) => boolean, budget: Budget): void {
+    const index = this.dependents.push(dependent) - 1;
+    spend(budget, dependent.accepted.length);
+    for (const accepted of dependent.accepted) {
+      const value = candidate(accepted);
+      if (value === undefined || !reportable(value) || !conditionHolds([accepted], value)) continue;
+      const key = answerKey(value);
+      const slot = this.slotOf(key);
+      const known = slot < 0 ? undefined : this.satisfied[slot];
+      if (known === undefined) {
+        this.map?.set(key, this.keys.length);
+        this.keys.push(key);
+        this.satisfied.push(index);
+        if (!this.map && this.keys.length > 8) this.map = new Map(this.keys.map((k, i) => [k, i]));
+      } else if (typeof known === 'number') {
+        if (known !== index) this.satisfied[slot] = [known, index];
+      } else if (known[known.length - 1] !== index) known.push(index);
+    }
+  }
+
+  /** The dependents on `fromPage` or later that the stored value satisfies, as a key: "" for none. */
+  classOf(value: Answer | undefined, fromPage: number): string {
+    if (value === undefined) return '';
+    const known = this.match(answerKey(value));
+    if (known === undefined) return '';
+    const satisfied = typeof known === 'number' ? [known] : known;
+    return satisfied.filter((i) => this.dependents[i].question.pageNumber >= fromPage).join(',');
+  }
+
+  /**
+   * One value of each class the question's control can report, judged by the
+   * dependents on `fromPage` or later: the values some dependent accepts, and
+   * one that none accepts where the control has one.
+   */
+  valueClasses(question: SurveyQuestion, fromPage: number, budget: Budget): Answer[] {
+    const byClass = new Map<string, Answer>();
+    spend(budget, this.keys.length);
+    for (const key of this.keys) {
+      const value = keyAnswer(key);
+      if (!canReport(question, value)) continue;
+      const c = this.classOf(value, fromPage);
+      if (!byClass.has(c)) byClass.set(c, value);
+    }
+    const other = this.unmatched(question);
+    if (other !== undefined && !byClass.has('')) byClass.set('', other);
+    return [...byClass.values()];
+  }
+
+  /** A value the control can report that no dependent accepts, if there is one. */
+  private unmatched(question: SurveyQuestion): Answer | undefined {
+    const free = (value: Answer) => this.slotOf(answerKey(value)) < 0;
+    switch (controlKindOf(question)) {
+      case 'likert': {
+        const stops = question.configuration!.likertValues!.length;
+        for (let stop = 0; stop <= Math.min(stops, this.keys.length); stop++) if (free(stop)) return stop;
+        return undefined;
+      }
+      case 'yes_no':
+        return yesNoLabels(question).find(free);
+      case 'text': {
+        let text = SOME_TEXT;
+        while (!free(text)) text += '.';
+        return text;
+      }
+      default:
+        return undefined;
+    }
+  }
+}
+
+/** Some answer the question's control can report (for a text, a non-empty one). */
+export function someAnswer(question: SurveyQuestion): Answer {
+  const kind = controlKindOf(question);
+  return kind === 'likert' ? Math.min(1, question.configuration!.likertValues!.length) : kind === 'yes_no' ? yesNoLabels(question)[0] : SOME_TEXT;
+}
+
+/** Zero-based place of each question with a control on its page. */
+export type Positions = ReadonlyMap<SurveyQuestion, number>;
+
+/**
+ * The answer index of every id that a condition the page tests names (the
+ * first condition of a question with a control, on a page users reach, not
+ * first on its page). Ids that no such condition names have none.
+ */
+export function buildAnswerIndexes(survey: AmbassadorFeedbackResponse, positions: Positions, budget: Budget): Map<number, AnswerIndex> {
+  const built = new Map<number, AnswerIndex>();
+  for (const question of survey.questions) {
+    const condition = question.conditions?.[0];
+    const position = positions.get(question);
+    if (!condition || position === undefined || position === 0 || !pageShown(survey, question.pageNumber)) continue;
+    let index = built.get(condition.answerId);
+    if (!index) built.set(condition.answerId, (index = new AnswerIndex()));
+    const reporters = questionsWithId(survey, condition.answerId);
+    index.add({ question, accepted: condition.acceptableAnswers ?? [] }, (value) => reporters.some((q) => canReport(q, value)), budget);
+  }
+  return built;
+}

@@ -1,0 +1,156 @@
+import { devices, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
+import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
+import { launchBrowser, newPhoneContext } from '../../tools/chromium/browser';
+import { hostWith, openModule, pageSettled, type BrowserSession } from './support/session';
+import { ONE_QUESTION_SURVEY } from '../support/surveys';
+
+// The long-label survey on every kind of screen and at every text size the host can ask for:
+// one page load per screen and size, walked from the intro to the outro, with every state on
+// the way looked over. The cases run side by side in one browser.
+
+type Insets = { top: number; right: number; bottom: number; left: number };
+interface Screen {
+  name: string;
+  device: string;
+  /** The module's WebView fills the screen: the whole screen, not a browser's view. */
+  viewport?: { width: number; height: number };
+  /** The notch, the home indicator and the status bar over the WebView. */
+  insets?: Insets;
+}
+
+const SCREENS: Screen[] = [
+  { name: '320 × 568 phone', device: 'iPhone SE' },
+  { name: 'iPhone 13', device: 'iPhone 13', viewport: { width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
+  { name: 'Pixel 7', device: 'Pixel 7' },
+  { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' },
+  { name: 'iPad', device: 'iPad (gen 7)', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
+  { name: 'iPad in landscape', device: 'iPad (gen 7) landscape', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
+];
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+const SCALES = [1, 2, 3];
+
+const TYPED = 'More practice sessions, please.\nThe administrative tools are hard to find in the app.';
+
+let browser: Browser | undefined;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the module on `screen` at `scale`, with its insets. */
+async function openOn(session: BrowserSession, { device, viewport, insets = NO_INSETS }: Screen, survey: string, scale = 1) {
+  const { defaultBrowserType: _browser, ...descriptor } = devices[device];
+  const opened = await openModule(session, 'iphone', hostWith('http://127.0.0.1:9', survey), { ...descriptor, ...(viewport && { viewport, screen: viewport }) }, { query: `?textScale=${scale}` });
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  return opened;
+}
+
+/** A session of its own for one case, closed when the case ends, so that cases can run side by side. */
+async function withSession(run: (session: BrowserSession) => Promise<void>) {
+  const open: Array<{ close(): Promise<void> }> = [];
+  const session: BrowserSession = {
+    async newContext(phone, options = {}) {
+      const context = await newPhoneContext(browser!, phone, options);
+      open.push(context);
+      return context;
+    },
+    track(resource) {
+      open.push(resource);
+      return resource;
+    },
+  };
+  try {
+    await run(session);
+  } finally {
+    await Promise.all(open.map((resource) => resource.close()));
+  }
+}
+
+const group = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+
+/** Answers the survey from the intro to the outro, calling `check` with the name of each state on the way. */
+async function walk(page: Page, scale: number, check: (state: string) => Promise<void>) {
+  await check('intro');
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await group(page, LONG.choice).waitFor();
+  await check('page 1, its first question');
+  // The title grows with the text up to 1.5 times.
+  const title = page.getByRole('heading', { name: 'Feedback Survey' });
+  expect(await title.evaluate((h) => getComputedStyle(h).fontSize)).toBe(`${23 * Math.min(scale, 1.5)}px`);
+  // The second of two long buttons.
+  await group(page, LONG.choice).getByRole('button', { name: LONG.no, exact: true }).click();
+  const slider = group(page, LONG.rating).getByRole('slider');
+  await slider.waitFor();
+  await check('"No" chosen, likert shown');
+  await slider.focus();
+  await slider.press('End');
+  await check('likert at its longest stop');
+  await group(page, LONG.rating).getByRole('button', { name: 'Next' }).click();
+  const field = group(page, LONG.text).getByRole('textbox');
+  await field.waitFor();
+  await check('likert confirmed, text question and "Next" shown');
+  await field.fill(TYPED);
+  await check('text typed');
+  await field.press('Enter');
+  await group(page, LONG.closing).waitFor();
+  await check('text answered, last question shown');
+  // The boxes that grew around the field left its text alone.
+  expect(await field.inputValue()).toBe(TYPED);
+  await group(page, LONG.closing).getByRole('button', { name: 'Yes', exact: true }).click();
+  await check('every question answered');
+  await page.locator('.question-next').getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('checkbox').check();
+  await check('outro');
+}
+
+describe.concurrent('the long-label survey', () => {
+  it.each(SCREENS.flatMap((screen) => SCALES.map((scale) => ({ ...screen, scale }))))(
+    'on a $name at textScale $scale: every text whole, every control in reach, words whole, a column of 600 at most, a low title bar',
+    async ({ scale, ...screen }) => {
+      await withSession(async (session) => {
+        const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale);
+        const faults: Record<string, string[]> = {};
+        await walk(page, scale, async (state) => {
+          await pageSettled(page);
+          // What grows to fit its content does so in the frame after a change.
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+          const found = await page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP, safeArea: screen.insets });
+          if (found.length > 0) faults[state] = found;
+        });
+        expect(faults).toEqual({});
+      });
+    },
+  );
+});
+
+describe.concurrent('the intro on a phone in landscape', () => {
+  it.each<Screen>([
+    { name: 'iPhone 13 (844 × 390)', device: 'iPhone 13 landscape', viewport: { width: 844, height: 390 }, insets: { top: 0, right: 47, bottom: 21, left: 47 } },
+    { name: 'iPhone 15 Pro Max (932 × 430)', device: 'iPhone 15 Pro Max landscape', viewport: { width: 932, height: 430 }, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
+    { name: 'Pixel 7 (863 × 360)', device: 'Pixel 7 landscape' },
+  ])('$name shows "Start Survey" and "No Thanks" whole without scrolling, clear of the insets', async (screen) => {
+    await withSession(async (session) => {
+      const { page } = await openOn(session, screen, ONE_QUESTION_SURVEY);
+      const { top, right, bottom, left } = screen.insets ?? NO_INSETS;
+      const view = page.viewportSize()!;
+      for (const name of ['Start Survey', 'No Thanks']) {
+        const r = (await page.getByRole('button', { name }).boundingBox())!;
+        expect({ name, top: r.y >= top, left: r.x >= left, right: r.x + r.width <= view.width - right, bottom: r.y + r.height <= view.height - bottom }).toEqual({
+          name,
+          top: true,
+          left: true,
+          right: true,
+          bottom: true,
+        });
+      }
+      expect(await page.locator('.intro-safe').evaluate((e) => e.scrollTop)).toBe(0);
+      const logo = (await page.getByRole('img', { name: 'Northstead' }).boundingBox())!;
+      expect(logo.height).toBeLessThanOrEqual(view.height / 4);
+    });
+  });
+});

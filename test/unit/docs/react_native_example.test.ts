@@ -1,0 +1,106 @@
+// The guide's React Native host (examples/react-native/SurveyScreen.tsx),
+// type-checked against the kit and the published types of react-native and
+// react-native-webview. Those packages stay out of the project's own
+// install: the few tarballs their types need (none of their many
+// dependencies) are fetched once, at the versions and integrity the
+// example's lock file pins, into examples/react-native/node_modules
+// (git-ignored), and taken from there by later runs.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildHostKit } from '../../support/builds';
+
+const run = promisify(execFile);
+const EXAMPLE = resolve('examples/react-native');
+const SOURCE = join(EXAMPLE, 'SurveyScreen.tsx');
+/** The packages whose types the example is checked against, with what those types import. */
+const TYPES = ['react-native', 'react-native-webview', '@types/react', 'csstype', '@react-native/virtualized-lists'];
+const FETCH_TIMEOUT_MS = 120_000;
+
+const work = mkdtempSync(join(tmpdir(), 'survey-rn-example-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+interface Pinned {
+  name: string;
+  version: string;
+  integrity: string;
+}
+
+/** What a failed npm command said, without its stack trace, for a failure text. */
+function npmSaid(error: unknown): string {
+  const { stderr, message } = error as { stderr?: string; message?: string };
+  const lines = (stderr || message || String(error)).trim().split('\n').filter((line) => !/^npm error\s+at |^npm error\s*$/.test(line));
+  return lines.slice(0, 4).join('\n');
+}
+
+/** Fetches and unpacks the pinned tarballs unless the folder holds them already. */
+async function installTypes(): Promise<void> {
+  const lock = JSON.parse(readFileSync(join(EXAMPLE, 'package-lock.json'), 'utf8')) as { packages: Record<string, Pinned> };
+  const pinned = TYPES.map((name) => {
+    const entry = lock.packages[`node_modules/${name}`];
+    if (!entry) throw new Error(`examples/react-native/package-lock.json does not pin ${name}`);
+    return { name, version: entry.version, integrity: entry.integrity };
+  });
+  const modules = join(EXAMPLE, 'node_modules');
+  const stampFile = join(modules, '.types-installed.json');
+  const stamp = JSON.stringify(pinned);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+
+  const specs = pinned.map(({ name, version }) => `${name}@${version}`);
+  const downloads = join(work, 'downloads');
+  mkdirSync(downloads);
+  let packed: Array<{ id: string; filename: string; integrity: string }>;
+  try {
+    const { stdout } = await run('npm', ['pack', ...specs, '--json', '--prefer-offline', '--no-update-notifier', '--pack-destination', downloads], {
+      cwd: downloads,
+      timeout: FETCH_TIMEOUT_MS,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    packed = JSON.parse(stdout) as typeof packed;
+  } catch (error) {
+    throw new Error(
+      `Fetching the types of the React Native example failed (npm pack ${specs.join(' ')}, at most ${FETCH_TIMEOUT_MS / 1000} s):\n${npmSaid(error)}\n` +
+        'This test needs the npm registry once; later runs take them from examples/react-native/node_modules.',
+      { cause: error },
+    );
+  }
+  rmSync(modules, { recursive: true, force: true });
+  for (const { name, version, integrity } of pinned) {
+    const pack = packed.find((p) => p.id === `${name}@${version}`);
+    if (pack?.integrity !== integrity) throw new Error(`${name}@${version} from the registry is not the tarball examples/react-native/package-lock.json pins`);
+    const into = join(modules, name);
+    mkdirSync(into, { recursive: true });
+    await run('tar', ['-xzf', join(downloads, pack.filename), '-C', into, '--strip-components=1']);
+  }
+  writeFileSync(stampFile, stamp);
+}
+
+describe('the React Native example', () => {
+  let kit: string;
+  beforeAll(async () => {
+    [kit] = await Promise.all([buildHostKit(), installTypes()]);
+  }, FETCH_TIMEOUT_MS + 30_000);
+
+  it('type-checks against the kit and the published React Native and WebView types', async () => {
+    // The example's own settings, with the kit as just built.
+    const config = join(work, 'tsconfig.json');
+    writeFileSync(config, JSON.stringify({
+      extends: join(EXAMPLE, 'tsconfig.json'),
+      compilerOptions: { paths: { 'ambassador-feedback-survey/host-kit': [join(kit, 'index.d.ts')] } },
+      files: [SOURCE],
+    }));
+    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+    const result = await run(process.execPath, [tsc, '-p', config]).catch((error: { stdout: string }) => ({ stdout: error.stdout }));
+    expect(result.stdout).toBe('');
+  }, 60_000);
+
+  it('is the one the guide shows', () => {
+    const guide = readFileSync('docs/host-bridge.md', 'utf8');
+    const shown = /```tsx\n([\s\S]*?)```/.exec(guide)?.[1];
+    expect(shown).toBe(readFileSync(SOURCE, 'utf8'));
+  });
+});

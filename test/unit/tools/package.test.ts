@@ -1,0 +1,96 @@
+// The package as a host team installs it: packed from a copy of the project
+// with fresh builds, installed from the tarball into an empty project without
+// the registry, then used from Node, from TypeScript and through npx.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildHostKit, buildModule } from '../../support/builds';
+
+const run = promisify(execFile);
+const repo = resolve('.');
+const work = mkdtempSync(join(tmpdir(), 'survey-package-'));
+const stage = join(work, 'stage');
+const app = join(work, 'host-app');
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+/** npm without the registry: everything must come from the tarball. */
+const npm = (cwd: string, ...args: string[]) =>
+  run('npm', [...args, '--offline', '--cache', join(work, 'npm-cache'), '--no-audit', '--no-fund', '--no-update-notifier'], { cwd, timeout: 60_000 });
+
+/** What the project leaves out of a copy: installed packages, builds, local data. */
+const LEFT_OUT = /(^|[/\\])(node_modules|\.git|dist|test-results|\.preview-data|\.cache|\.scratch)$/;
+
+let packed: string[];
+beforeAll(async () => {
+  cpSync(repo, stage, { recursive: true, filter: (source) => !LEFT_OUT.test(relative(repo, source)) });
+  const [moduleDir, kitDir] = await Promise.all([
+    buildModule(),
+    buildHostKit(),
+    build({ configFile: join(repo, 'tools/validator/vite.config.ts'), build: { outDir: join(stage, 'tools/validator/dist') }, logLevel: 'silent' }),
+  ]);
+  cpSync(moduleDir, join(stage, 'dist'), { recursive: true });
+  cpSync(kitDir, join(stage, 'host-kit/dist'), { recursive: true });
+  // The builds are fresh; the lifecycle scripts would build them again.
+  const { stdout } = await npm(stage, 'pack', '--ignore-scripts', '--json', '--pack-destination', work);
+  const [tarball] = JSON.parse(stdout) as Array<{ filename: string; files: Array<{ path: string }> }>;
+  packed = tarball.files.map((f) => f.path).sort();
+
+  mkdirSync(app);
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'host-app', private: true, type: 'module' }));
+  await npm(app, 'install', join(work, tarball.filename));
+}, 120_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the packed package', { timeout: 60_000 }, () => {
+  it('holds the built module, the built kit with its declarations, the validator, the schema and the guide, and nothing else', () => {
+    expect(packed).toEqual(expect.arrayContaining([
+      'dist/index.html',
+      'host-kit/dist/index.js',
+      'host-kit/dist/index.d.ts',
+      'tools/validator/dist/cli.js',
+      'tools/validator/dist/index.js',
+      'schema/survey.schema.json',
+      'docs/host-bridge.md',
+    ]));
+    expect(packed.filter((path) => !/^(dist|host-kit\/dist|tools\/validator\/dist|schema)\/|^(docs\/host-bridge\.md|package\.json|README\.md)$/.test(path))).toEqual([]);
+  });
+
+  it('gives a Node program the kit', async () => {
+    const program = `
+      import { createSurveyHost, HOST_METHOD } from 'ambassador-feedback-survey/host-kit';
+      const host = createSurveyHost({ webView: { injectJavaScript() {} }, moduleUrl: 'https://survey.example/index.html', appId: 'com.example.app', onClose() {} });
+      console.log(host.url, HOST_METHOD.userAuth);`;
+    const { stdout } = await run(process.execPath, ['--input-type=module', '-e', program], { cwd: app });
+    expect(stdout.trim()).toBe('https://survey.example/index.html?appId=com.example.app getUserAuth');
+  });
+
+  it('gives a TypeScript program the kit with its types', async () => {
+    writeFileSync(join(app, 'host.ts'), `
+      import { createSurveyHost, SurveyHostError, type WebViewSurveyHost } from 'ambassador-feedback-survey/host-kit';
+      const host: WebViewSurveyHost = createSurveyHost({
+        webView: () => null,
+        moduleUrl: new URL('https://survey.example/index.html'),
+        userAuth: async () => { throw new SurveyHostError('SIGNED_OUT', null); },
+        onClose: ({ animated }) => void animated,
+      });
+      export const url: string = host.url;
+      // @ts-expect-error: an answer is a string
+      createSurveyHost({ webView: () => null, moduleUrl: '', baseURL: 42, onClose() {} });
+    `);
+    writeFileSync(join(app, 'tsconfig.json'), JSON.stringify({
+      compilerOptions: { module: 'nodenext', moduleResolution: 'nodenext', target: 'es2022', lib: ['es2022', 'dom'], strict: true, noEmit: true, skipLibCheck: false, skipDefaultLibCheck: true, types: [] },
+      files: ['host.ts'],
+    }));
+    await expect(run(process.execPath, [tsc, '-p', app], { cwd: app })).resolves.toMatchObject({ stdout: '' });
+  });
+
+  it('runs survey-validate through npx', async () => {
+    cpSync(join(repo, 'preview/sample-survey.json'), join(app, 'survey.json'));
+    const { stderr } = await run('npx', ['--offline', '--no-update-notifier', 'survey-validate', 'survey.json'], { cwd: app, timeout: 30_000 });
+    expect(stderr).toMatch(/^1 file: 0 errors, \d+ warnings?\n$/);
+  });
+});
