@@ -37,17 +37,15 @@ type EarlyTapWindow = Window & { [EARLY_TAP]?: () => HTMLElement | null };
 export function recordEarlyTap(): void {
   let tapped: HTMLElement | null = null;
   const onClick = (event: Event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(`.${INTRO_START_CLASS}, .${INTRO_DECLINE_CLASS}`) : null;
-    if (!button) return;
-    tapped = button;
-    button.setAttribute(PRESSED_ATTRIBUTE, '');
-    document.removeEventListener('click', onClick, true);
+    tapped = (event.target as Element).closest?.<HTMLElement>(`.${INTRO_START_CLASS}, .${INTRO_DECLINE_CLASS}`) ?? null;
+    tapped?.setAttribute(PRESSED_ATTRIBUTE, '');
+    if (tapped) document.removeEventListener('click', onClick, true);
   };
   document.addEventListener('click', onClick, true);
   (window as EarlyTapWindow)[EARLY_TAP] = () => {
     document.removeEventListener('click', onClick, true);
     tapped?.removeAttribute(PRESSED_ATTRIBUTE);
-    return tapped?.isConnected ? tapped : null;
+    return tapped;
   };
 }
 

@@ -30,34 +30,35 @@ export interface QuestionScreenProps {
 export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers }: QuestionScreenProps) {
   const navigator = useNavigator();
   const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }));
-  const nextOpen = useNextOpen(store);
+  const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
   // Where the focus goes once the page shows the latest report.
   const aim = useRef<FocusAim | null>(null);
 
-  // After each report, with no render of the screen (only the blocks it
-  // changed render): the focus moves once the blocks are painted, and the
-  // block after the next one gets its box once the reveal has animated.
+  // After each report the screen renders again only if its "Next" opened (the
+  // blocks the report changed render on their own); the focus moves once the
+  // frame with them is painted, and the block after the next one gets its box
+  // once the reveal has animated.
   useEffect(() => {
-    let cancelFocus = () => {};
     let wake: ReturnType<typeof setTimeout> | undefined;
+    const focusNow = () => {
+      const target = aim.current;
+      aim.current = null;
+      if (screenRef.current && target) moveFocus(screenRef.current, target);
+    };
     const reported = () => {
-      cancelFocus();
-      cancelFocus = afterNextPaint(() => {
-        const target = aim.current;
-        aim.current = null;
-        if (screenRef.current && target) moveFocus(screenRef.current, target);
-      });
+      setNextOpen(store.build.nextOpen);
+      // A frame callback runs just before its frame is painted; a task queued there runs after it.
+      requestAnimationFrame(() => setTimeout(focusNow, 0));
       clearTimeout(wake);
       if (store.waitingAhead) wake = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
     };
     const stop = store.watchPage(reported);
     // A report made before this watch began.
-    if (aim.current || store.waitingAhead) reported();
+    reported();
     return () => {
       stop();
-      cancelFocus();
       clearTimeout(wake);
     };
   }, [store]);
@@ -149,39 +150,6 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
 
 /** A little longer than a reveal animates. */
 const WAKE_AFTER_MS = 600;
-
-/** Whether the page's "Next" is open; the screen renders again only when that changes. */
-function useNextOpen(store: BlockStore): boolean {
-  const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
-  useEffect(() => {
-    const stop = store.watchPage(() => setNextOpen(store.build.nextOpen));
-    // A report made before this watch began.
-    setNextOpen(store.build.nextOpen);
-    return stop;
-  }, [store]);
-  return nextOpen;
-}
-
-/**
- * Runs `task` once the next frame has been painted, as effects run (and
- * after a tenth of a second where no frame comes, in a page not shown).
- * Returns the way to cancel it.
- */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const painted = () => {
-    clearTimeout(fallback);
-    cancelAnimationFrame(frame);
-    timer = setTimeout(task, 0);
-  };
-  const fallback = setTimeout(painted, 100);
-  const frame = requestAnimationFrame(painted);
-  return () => {
-    clearTimeout(fallback);
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** Puts the focus where a report aimed it, and keeps what it opens in view. */
 function moveFocus(screen: HTMLElement, target: FocusAim): void {
