@@ -28,7 +28,7 @@ const question = fc
 const survey = fc.array(question, { maxLength: 14 }).map((questions) => surveyRecord({ questions, num_pages: 4 }));
 
 describe('the page rules on generated documents', () => {
-  it('answering every shown question in order always opens "Next", on every page', () => {
+  it('answering every shown question in order always opens "Next", on every page, and a build shared with the one before equals a fresh one', () => {
     fc.assert(
       fc.property(survey, fc.array(fc.nat(), { minLength: 40, maxLength: 40 }), (doc, choices) => {
         const answers = newSurveyAnswers();
@@ -45,7 +45,11 @@ describe('the page rules on generated documents', () => {
             const n = q.configuration?.likertValues?.length ?? 0;
             const labels = yesNoLabels(q);
             const value = next.kind === 'likert' ? pick(n + 1) : next.kind === 'yes_no' ? labels[pick(2)] : 'an answer';
-            build = reportAnswer(doc, screenNumber, answers, build, { kind: controlKindOf(q)!, questionId: q.id, value, isRequired: q.required });
+            const report = { kind: controlKindOf(q)!, questionId: q.id, value, isRequired: q.required };
+            // A build made from the state alone, with nothing shared from the build before.
+            const fresh = reportAnswer(doc, screenNumber, new Map(answers), { state: build.state }, report);
+            build = reportAnswer(doc, screenNumber, answers, build, report);
+            expect(build).toEqual(fresh);
           }
           expect(build.blocks.filter((b) => b.shown && !answered.has(b.position))).toEqual([]);
           expect(build.nextOpen).toBe(true);
@@ -54,4 +58,25 @@ describe('the page rules on generated documents', () => {
       { numRuns: 1000 },
     );
   }, 60_000); // a thousand documents, beside the browser tests on a busy machine
+
+  it('answers given in any order, again and changed, build what a build from the state alone builds', () => {
+    fc.assert(
+      fc.property(survey, fc.array(fc.nat(), { minLength: 30, maxLength: 30 }), (doc, choices) => {
+        const answers = newSurveyAnswers();
+        let build = buildPage(doc, 1, answers, initialPageState);
+        for (const choice of choices) {
+          const shown = build.blocks.filter((b) => b.shown);
+          if (shown.length === 0) break;
+          const { question: q, kind } = shown[choice % shown.length];
+          const labels = yesNoLabels(q);
+          const value = kind === 'likert' ? choice % 3 : kind === 'yes_no' ? labels[choice % 2] : choice % 2 === 0 ? '' : 'text';
+          const report = { kind, questionId: q.id, value, isRequired: q.required };
+          const fresh = reportAnswer(doc, 1, new Map(answers), { state: build.state }, report);
+          build = reportAnswer(doc, 1, answers, build, report);
+          expect(build).toEqual(fresh);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  }, 60_000);
 });
