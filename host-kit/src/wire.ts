@@ -27,11 +27,9 @@ export type DataAnswerName = Exclude<HostAnswerName, 'keepSurveyAnswers'>;
 /** The methods the start of a run calls, one after the other. */
 export type DataMethod = (typeof HOST_METHOD)[DataAnswerName];
 
-const ANSWER_NAMES = Object.keys(HOST_METHOD) as HostAnswerName[];
-
 /** The answer a method asks for, or null when the page has no such method. */
 export function answerNameOf(method: string): HostAnswerName | null {
-  return ANSWER_NAMES.find((name) => HOST_METHOD[name] === method) ?? null;
+  return (Object.keys(HOST_METHOD) as HostAnswerName[]).find((name) => HOST_METHOD[name] === method) ?? null;
 }
 
 /** The app id as given (trimmed), or the default when none is. */

@@ -1,8 +1,8 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
 import { grey700 } from '../colors';
 import type { QuestionBlock } from '../rules/question_page';
 import type { BlockStore } from '../views/block_store';
-import { AnimatedBox } from '../views/animated_box';
+import { AnimatedBox, pauseWatching } from '../views/animated_box';
 import { NstText } from '../views/nst_text_widget';
 import { AnimatedSliderWidget } from '../views/question_widgets/animated_slider_widget';
 import { AnimatedTextInputWidget } from '../views/question_widgets/animated_text_input_widget';
@@ -39,6 +39,7 @@ interface BlockGroupProps {
 /** A group the answers have passed renders only near the screen. */
 class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }> {
   private stop = () => {};
+  private readonly root = createRef<HTMLDivElement>();
 
   constructor(props: BlockGroupProps) {
     super(props);
@@ -51,6 +52,12 @@ class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }>
       const behind = store.behind(to);
       if (behind !== this.state.behind) this.setState({ behind });
     });
+    if (this.state.behind) pauseWatching(this.root.current!);
+  }
+
+  // The boxes of a group behind have settled: their sizes are not watched, so that a tap further down does not look at them.
+  override componentDidUpdate() {
+    if (this.state.behind) pauseWatching(this.root.current!);
   }
 
   override componentWillUnmount() {
@@ -65,7 +72,11 @@ class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }>
     const { store, from, to, handlers } = this.props;
     const items = [];
     for (let i = from; i < to; i++) items.push(<QuestionBlockItem key={i} store={store} index={i} handlers={handlers} />);
-    return <div class={this.state.behind ? 'question-group question-group-behind' : 'question-group'}>{items}</div>;
+    return (
+      <div ref={this.root} class={this.state.behind ? 'question-group question-group-behind' : 'question-group'}>
+        {items}
+      </div>
+    );
   }
 }
 

@@ -55,13 +55,16 @@ const measuresOf = new WeakMap<Element, Set<() => void>>();
 let observer: ResizeObserver | null = null;
 function watch(part: Element, measure: () => void) {
   if (typeof ResizeObserver === 'undefined') return;
-  observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) measuresOf.get(entry.target)?.forEach(measureSoon);
-  });
+  if (!observer) {
+    observer = new ResizeObserver((entries) => {
+      for (const entry of entries) measuresOf.get(entry.target)?.forEach(measureSoon);
+    });
+    addEventListener('resize', () => paused.forEach((part) => measuresOf.get(part)?.forEach(measureSoon)));
+  }
   const measures = measuresOf.get(part);
-  if (measures) measures.add(measure);
+  if (measures && !paused.delete(part)) measures.add(measure);
   else {
-    measuresOf.set(part, new Set([measure]));
+    measuresOf.set(part, (measures ?? new Set()).add(measure));
     observer.observe(part);
   }
 }
@@ -69,7 +72,25 @@ function unwatch(part: Element, measure: () => void) {
   const measures = measuresOf.get(part);
   if (!measures?.delete(measure) || measures.size > 0) return;
   measuresOf.delete(part);
+  paused.delete(part);
   observer?.unobserve(part);
+}
+
+// The observer looks at every part it watches in every frame, so that a long
+// page whose answered boxes were all watched would pay for each of them at
+// every tap. The parts of a stretch that settled (answered, not animating)
+// are not watched until their box renders again: there only a change of the
+// view's size can change them, and it measures their boxes in the next frame.
+// A part holding a field stays watched, as typing grows it.
+const paused = new Set<Element>();
+
+/** Stops watching the parts of the boxes inside `container` that can change only with the view's size. */
+export function pauseWatching(container: Element): void {
+  container.querySelectorAll('*').forEach((part) => {
+    if (!measuresOf.has(part) || part.querySelector('textarea')) return;
+    paused.add(part);
+    observer!.unobserve(part);
+  });
 }
 
 /**

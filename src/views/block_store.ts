@@ -122,18 +122,14 @@ export class BlockStore {
     const awakeBefore = this.awakeUpTo;
     this.current = build;
     this.awakeUpTo = awakeUpTo;
+    this.frontier = lastShown(build);
     const blocks = build.blocks;
-    let frontier = -1;
-    const told: number[] = [];
     for (let i = 0; i < blocks.length; i++) {
       const block = blocks[i];
       const old = before.blocks[i];
-      if (block.shown) frontier = block.position;
       // A build takes over the blocks whose outcome did not change.
-      if (block.kind === 'likert' || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) told.push(i);
+      if (block.kind === 'likert' || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
     }
-    this.frontier = frontier;
-    for (const i of told) this.blockWatchers.get(i)?.();
     this.groupWatchers.forEach((changed) => changed());
   }
 }

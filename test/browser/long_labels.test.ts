@@ -5,6 +5,8 @@ import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
 import { launchBrowser, newPhoneContext } from '../../tools/chromium/browser';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './support/session';
 import { ONE_QUESTION_SURVEY } from '../support/surveys';
+import { surveyText } from '../support/survey_builders';
+import { answerQuickly } from '../../tools/chromium/quick_answers';
 
 // The long-label survey on every kind of screen and at every text size the host can ask for:
 // one page load per screen and size, walked from the intro to the outro, with every state on
@@ -153,4 +155,55 @@ describe.concurrent('the intro on a phone in landscape', () => {
       expect(logo.height).toBeLessThanOrEqual(view.height / 4);
     });
   });
+});
+
+describe('a long page answered far down', () => {
+  // Enough questions that the first ones lie well behind the last answer.
+  const QUESTIONS = 48;
+  const survey = surveyText({
+    id: 'long-page',
+    questions: Array.from({ length: QUESTIONS }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })),
+  });
+
+  it('keeps every answered question whole when the phone turns from landscape to portrait and back', async () => {
+    await withSession(async (session) => {
+      const { page } = await openOn(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey);
+      await page.getByRole('button', { name: 'Start Survey' }).click();
+      await page.locator('.question-screen').waitFor();
+      await pageSettled(page);
+      await answerQuickly(page, 0, QUESTIONS);
+      await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+      expect(await page.locator('.question-group-behind').count()).toBeGreaterThan(0);
+      // Once the boxes that grow or shrink to their content have got there: a box is measured
+      // in the frame after a change and then animates, so nothing may animate for a few frames.
+      const faultsNow = async () => {
+        await page.waitForFunction(
+          () =>
+            new Promise<boolean>((resolve) => {
+              let still = 0;
+              const step = () => {
+                still = document.getAnimations().length === 0 ? still + 1 : 0;
+                if (still === 5) resolve(true);
+                else requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            }),
+        );
+        return page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP });
+      };
+      expect(await faultsNow()).toEqual([]);
+      for (const size of [devices['Pixel 7'].viewport, devices['Pixel 7 landscape'].viewport]) {
+        await page.setViewportSize(size);
+        // Scrolled back through, as a user would look over their answers.
+        await page.evaluate(async () => {
+          const list = document.querySelector('.question-list')!;
+          for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
+            list.scrollTop = top;
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          }
+        });
+        expect(await faultsNow()).toEqual([]);
+      }
+    });
+  }, 60_000);
 });
