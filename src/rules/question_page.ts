@@ -116,10 +116,6 @@ interface PagePlan {
   readonly labelBoxes: readonly boolean[];
   /** The required questions without a condition, of any type (also those without a control). */
   readonly requiredCount: number;
-  /** Ids of the required questions with a control and without a condition, in page order. */
-  readonly requiredWithoutCondition: readonly number[];
-  /** Per position: how many of those lie before it. */
-  readonly requiredBefore: readonly number[];
 }
 
 // Made once per document and page: the records are read-only.
@@ -132,19 +128,11 @@ function planOf(doc: AmbassadorFeedbackResponse, screenNumber: number): PagePlan
   if (!plan) {
     const questions = doc.questions.filter((q) => q.pageNumber === screenNumber);
     const kinds = questions.map(controlKindOf);
-    const requiredWithoutCondition: number[] = [];
-    const requiredBefore = questions.map((q, i) => {
-      const before = requiredWithoutCondition.length;
-      if (kinds[i] !== null && q.required === true && q.conditions === null) requiredWithoutCondition.push(q.id);
-      return before;
-    });
     plan = {
       questions,
       kinds,
       labelBoxes: questions.map((q, i) => isLabelled(q) && kinds[i] !== null && kinds[i] !== 'text'),
       requiredCount: questions.filter((q) => q.required === true && q.conditions === null).length,
-      requiredWithoutCondition,
-      requiredBefore,
     };
     pages.set(screenNumber, plan);
   }
@@ -201,10 +189,9 @@ export function buildPage(
       if (position === expandedIndex + 1) expandedIndex++;
       continue;
     }
-    // Beyond reach a block is closed, without a condition test; within reach and without a condition, open.
-    const plain = position !== 0 && (position > expandedIndex + 1 || q.conditions === null);
-    const open = plain && position <= expandedIndex + 1;
-    const shown = plain ? open : shownTest(position, q);
+    // Within reach, a block without a condition is open without a test.
+    const plain = position !== 0 && q.conditions === null;
+    const shown = plain || shownTest(position, q);
     if (q.required === true) {
       if (q.conditions === null) due.push(q.id);
       else if (shown) {
@@ -217,26 +204,22 @@ export function buildPage(
     const hasLabelBox = labelBoxes[position];
     // The separator and the label box each run their own shown test, in this order.
     if (hasLabelBox) {
-      showSeparator = plain ? open : position >= 1 && shownTest(position, q);
-      showLabelBox = plain ? open : shownTest(position, q);
+      showSeparator = plain || (position >= 1 && shownTest(position, q));
+      showLabelBox = plain || shownTest(position, q);
     }
     const old = before?.[blocks.length];
     const same = old !== undefined && old.question === q && old.shown === shown && old.showSeparator === showSeparator && old.showLabelBox === showLabelBox;
     blocks.push(same ? old : { question: q, position, kind, shown, showSeparator, hasLabelBox, showLabelBox });
   }
 
-  if (position < questions.length) {
-    const closed = previous && previous.state.expandedIndex <= expandedIndex ? previous.blocks : null;
-    for (let i = plan.requiredBefore[position]; i < plan.requiredWithoutCondition.length; i++) due.push(plan.requiredWithoutCondition[i]);
-    if (closed) {
-      // An earlier build reached no further: its blocks from here on are closed too.
-      for (let i = blocks.length; i < closed.length; i++) blocks.push(closed[i]);
-    } else {
-      for (; position < questions.length; position++) {
-        const kind = kinds[position];
-        if (kind !== null) blocks.push({ question: questions[position], position, kind, shown: false, showSeparator: false, hasLabelBox: labelBoxes[position], showLabelBox: false });
-      }
-    }
+  // Past the reach every block is closed: those of an earlier build that reached no further are taken over.
+  const closed = previous && previous.state.expandedIndex <= expandedIndex ? previous.blocks : null;
+  for (; position < questions.length; position++) {
+    const q = questions[position];
+    const kind = kinds[position];
+    if (kind === null) continue;
+    if (q.required === true && q.conditions === null) due.push(q.id);
+    blocks.push(closed ? closed[blocks.length] : { question: q, position, kind, shown: false, showSeparator: false, hasLabelBox: labelBoxes[position], showLabelBox: false });
   }
 
   return {
