@@ -55,7 +55,6 @@ export function pagePaths(survey: AmbassadorFeedbackResponse, screen: number, in
   const length = survey.questions.filter((q) => q.pageNumber === screen).length;
   const result: PagePaths = { stops: [], behind: new Map(), seen: new Set(), outgoing: [] };
   const outgoing = new Map<string, SurveyAnswers>();
-  const below = new Map<string, Set<SurveyQuestion>>();
 
   const moves = (s: State): { block: number; value: Answer }[] => {
     const list: { block: number; value: Answer }[] = [];
@@ -92,31 +91,32 @@ export function pagePaths(survey: AmbassadorFeedbackResponse, screen: number, in
     for (const m of moves(s)) if (!isOptionalText(s.build.blocks[m.block])) for (const q of owedSeen(step(s, m))) all.add(q);
     return all;
   };
-  const walk = (s: State): Set<SurveyQuestion> => {
-    const key = keyOf(s, length);
-    const known = below.get(key);
-    if (known) return known;
-    const shown = new Set(s.build.blocks.filter((b) => b.shown).map((b) => b.question));
-    const all = new Set(shown);
-    below.set(key, all);
-    for (const q of shown) result.seen.add(q);
-    if (s.build.nextOpen) outgoing.set(JSON.stringify([...s.answers].sort((a, b) => a[0] - b[0])), s.answers);
-    const next = moves(s).map((m) => ({ m, after: walk(step(s, m)) }));
-    for (const { after } of next) for (const q of after) all.add(q);
-    if (!anyUser) {
+  // Every state reachable from `first`, each once, with a list of steps still to take rather than
+  // recursion: a user who may report texts again and again reaches thousands of states in a row.
+  const visited = new Set<string>();
+  const walk = (first: State) => {
+    const todo: Array<() => State> = [() => first];
+    while (todo.length > 0) {
+      const s = todo.pop()!();
+      const key = keyOf(s, length);
+      if (visited.has(key)) continue;
+      visited.add(key);
+      const shown = new Set(s.build.blocks.filter((b) => b.shown).map((b) => b.question));
+      for (const q of shown) result.seen.add(q);
+      if (s.build.nextOpen) outgoing.set(JSON.stringify([...s.answers].sort((a, b) => a[0] - b[0])), s.answers);
+      const next = moves(s);
+      for (const m of next) todo.push(() => step(s, m));
+      if (anyUser) continue;
       const untouched = s.build.blocks.filter((b, i) => b.shown && !s.done[i]);
-      if (untouched.every(isOptionalText)) {
-        if (!s.build.nextOpen && untouched.length > 0) result.stops.push(untouched.map((b) => b.question));
-        if (s.build.nextOpen) {
-          for (const { m } of next) {
-            if (m.value !== '') continue;
-            const text = s.build.blocks[m.block].question;
-            for (const q of owedSeen(step(s, m))) if (!shown.has(q)) result.behind.set(q, (result.behind.get(q) ?? new Set()).add(text));
-          }
-        }
+      if (!untouched.every(isOptionalText)) continue;
+      if (!s.build.nextOpen && untouched.length > 0) result.stops.push(untouched.map((b) => b.question));
+      if (!s.build.nextOpen) continue;
+      for (const m of next) {
+        if (m.value !== '') continue;
+        const text = s.build.blocks[m.block].question;
+        for (const q of owedSeen(step(s, m))) if (!shown.has(q)) result.behind.set(q, (result.behind.get(q) ?? new Set()).add(text));
       }
     }
-    return all;
   };
   for (const start of incoming) {
     const answers = new Map(start);
