@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
 import { box, choose, group, INTRO, nextButton, nextHeight, openSurvey, pressNext, shownGroups, submitText } from './support/question_page';
-import type { SurveySpec } from '../support/survey_builders';
+import type { SurveyOutline } from '../support/survey_builders';
 import { answerQuickly } from '../../tools/chromium/quick_answers';
 import { browserSession } from './support/session';
 
@@ -10,7 +10,7 @@ const open = (...args: Parameters<typeof openSurvey> extends [unknown, ...infer 
 
 // --- view --------------------------------------------------------------------
 
-const VIEW: SurveySpec = {
+const VIEW: SurveyOutline = {
   num_pages: 2,
   questions: [
     { id: 1, label: 'Did the training help you?', required: true },

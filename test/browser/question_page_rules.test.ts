@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { choose, confirmStop, group, nextButton, nextHeight, openSurvey, pressNext, settled, shownGroups, submitText } from './support/question_page';
-import type { QuestionSpec } from '../support/survey_builders';
+import type { QuestionOutline } from '../support/survey_builders';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -81,7 +81,7 @@ describe('completion', () => {
   });
 
   // Each page leads to the outro: "Next" must be open and usable once the steps are done.
-  it.each<{ name: string; questions: QuestionSpec[]; steps: (page: Page) => Promise<void>; logged: string[] }>([
+  it.each<{ name: string; questions: QuestionOutline[]; steps: (page: Page) => Promise<void>; logged: string[] }>([
     {
       name: 'a required text answered twice',
       questions: [{ id: 1, type: 'text', label: 'Tell us more', required: true }, { id: 2, label: 'Again?', required: true }],

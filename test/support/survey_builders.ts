@@ -15,7 +15,7 @@ export const raw = (text: string) => new RawJson(text);
  * A question of a test survey: its JSON members as given (`undefined`
  * drops one), over defaults and short forms.
  */
-export interface QuestionSpec {
+export interface QuestionOutline {
   id: number | RawJson;
   /** "yes_no" unless given. */
   type?: string | null | RawJson;
@@ -39,21 +39,21 @@ export interface QuestionSpec {
 }
 
 /** A test survey: its questions (or a question's JSON text as it stands) and its root members as given (`undefined` drops one) over the defaults. */
-export interface SurveySpec {
-  questions: Array<QuestionSpec | RawJson>;
+export interface SurveyOutline {
+  questions: Array<QuestionOutline | RawJson>;
   [member: string]: unknown;
 }
 
 const SHORT_FORMS = new Set(['page', 'order', 'when', 'likert', 'yesNo', 'bare']);
 
-/** The JSON members of `spec`, the `place`-th question (from 1) of its document. */
-export function questionMembers(spec: QuestionSpec, place = 1): Record<string, unknown> {
-  const { id, page = 1, order = place, when, likert, yesNo, bare } = spec;
+/** The JSON members of `outline`, the `place`-th question (from 1) of its document. */
+export function questionMembers(outline: QuestionOutline, place = 1): Record<string, unknown> {
+  const { id, page = 1, order = place, when, likert, yesNo, bare } = outline;
   const members: Record<string, unknown> = bare
     ? { id, page_number: page, order_number: order }
     : { id, type: 'yes_no', label: `Question ${id instanceof RawJson ? id.text : id}`, required: false, page_number: page, order_number: order };
   if (when) members.conditions = [{ answer_id: when[0], acceptable_answers: typeof when[1] === 'string' ? raw(when[1]) : when[1] }];
-  const stops = likert ?? (spec.type === 'likert' && !bare ? 5 : undefined);
+  const stops = likert ?? (outline.type === 'likert' && !bare ? 5 : undefined);
   if (stops !== undefined || yesNo) {
     const labels = typeof stops === 'number' ? Array.from({ length: stops }, (_, i) => `L${i + 1}`) : stops;
     members.configuration = {
@@ -61,12 +61,12 @@ export function questionMembers(spec: QuestionSpec, place = 1): Record<string, u
       ...(yesNo && { yes_label: yesNo[0], no_label: yesNo[1] }),
     };
   }
-  for (const [key, value] of Object.entries(spec)) if (!SHORT_FORMS.has(key)) members[key] = value;
+  for (const [key, value] of Object.entries(outline)) if (!SHORT_FORMS.has(key)) members[key] = value;
   return members;
 }
 
 /** The document's members: id "s-1", an intro "Hi", an outro "Bye" with one checkbox option, one page. */
-function documentMembers({ questions, ...members }: SurveySpec): Record<string, unknown> {
+function documentMembers({ questions, ...members }: SurveyOutline): Record<string, unknown> {
   return {
     id: 's-1',
     intro: { label: 'Hi' },
@@ -85,7 +85,7 @@ function jsonText(value: unknown): string {
 }
 
 /** The survey document's JSON text, as the host sends it. */
-export const surveyText = (spec: SurveySpec): string => jsonText(documentMembers(spec));
+export const surveyText = (outline: SurveyOutline): string => jsonText(documentMembers(outline));
 
 /** The document as the module reads it. */
-export const surveyRecord = (spec: SurveySpec): AmbassadorFeedbackResponse => AmbassadorFeedbackResponse.fromJson(decodeJson(surveyText(spec)));
+export const surveyRecord = (outline: SurveyOutline): AmbassadorFeedbackResponse => AmbassadorFeedbackResponse.fromJson(decodeJson(surveyText(outline)));

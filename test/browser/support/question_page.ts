@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PhoneName } from '../../../tools/chromium/browser';
-import { surveyText, type SurveySpec } from '../../support/survey_builders';
+import { surveyText, type SurveyOutline } from '../../support/survey_builders';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './session';
 
 // The question page's browser tests share these: the steps a user takes on a page.
@@ -8,7 +8,7 @@ import { hostWith, openModule, pageSettled, type BrowserSession } from './sessio
 export const INTRO = 'Tell us how the training went.';
 
 /** Opens the module on `phone` with the survey `doc` (its intro label INTRO unless given) and starts it: page 1 shows, settled. */
-export async function openSurvey(session: BrowserSession, phone: PhoneName, doc: SurveySpec, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<{ page: Page; logs: string[] }> {
+export async function openSurvey(session: BrowserSession, phone: PhoneName, doc: SurveyOutline, motion: 'reduce' | 'no-preference' = 'reduce'): Promise<{ page: Page; logs: string[] }> {
   const { page, logs } = await openModule(session, phone, hostWith('http://127.0.0.1:9', surveyText({ intro: { label: INTRO }, ...doc })), { reducedMotion: motion });
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await page.locator('.question-screen').waitFor();

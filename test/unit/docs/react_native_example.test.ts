@@ -50,12 +50,12 @@ async function installTypes(): Promise<void> {
   const stamp = JSON.stringify(pinned);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
 
-  const specs = pinned.map(({ name, version }) => `${name}@${version}`);
+  const packages = pinned.map(({ name, version }) => `${name}@${version}`);
   const downloads = join(work, 'downloads');
   mkdirSync(downloads);
   let packed: Array<{ id: string; filename: string; integrity: string }>;
   try {
-    const { stdout } = await run('npm', ['pack', ...specs, '--json', '--prefer-offline', '--no-update-notifier', '--pack-destination', downloads], {
+    const { stdout } = await run('npm', ['pack', ...packages, '--json', '--prefer-offline', '--no-update-notifier', '--pack-destination', downloads], {
       cwd: downloads,
       timeout: FETCH_TIMEOUT_MS,
       maxBuffer: 64 * 1024 * 1024,
@@ -63,7 +63,7 @@ async function installTypes(): Promise<void> {
     packed = JSON.parse(stdout) as typeof packed;
   } catch (error) {
     throw new Error(
-      `Fetching the types of the React Native example failed (npm pack ${specs.join(' ')}, at most ${FETCH_TIMEOUT_MS / 1000} s):\n${npmSaid(error)}\n` +
+      `Fetching the types of the React Native example failed (npm pack ${packages.join(' ')}, at most ${FETCH_TIMEOUT_MS / 1000} s):\n${npmSaid(error)}\n` +
         'This test needs the npm registry once; later runs take them from examples/react-native/node_modules.',
       { cause: error },
     );

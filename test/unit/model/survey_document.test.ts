@@ -8,7 +8,7 @@ import { QuestionConfiguration } from '../../../src/model/question_configuration
 import { decodeSurveyText, SurveyFormatError } from '../../../src/model/survey_format';
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
-import { questionMembers, raw, surveyText, type QuestionSpec, type SurveySpec } from '../../support/survey_builders';
+import { questionMembers, raw, surveyText, type QuestionOutline, type SurveyOutline } from '../../support/survey_builders';
 import { disagreements } from './schema_agreement';
 
 /** Every document text these tests read: the JSON Schema must agree with the reader on each (last test). */
@@ -19,9 +19,9 @@ const build = (text: string) => {
 };
 
 /** A question with only the three keys that must be present, plus `members`. */
-const question = (members: Partial<QuestionSpec> = {}): QuestionSpec => ({ id: 1, bare: true, ...members });
+const question = (members: Partial<QuestionOutline> = {}): QuestionOutline => ({ id: 1, bare: true, ...members });
 /** The text of a document of one such question, or of `questions`, with root `members`. */
-const doc = (questions: SurveySpec['questions'] = [question()], members: Record<string, unknown> = {}) => surveyText({ questions, ...members });
+const doc = (questions: SurveyOutline['questions'] = [question()], members: Record<string, unknown> = {}) => surveyText({ questions, ...members });
 /** The failure text of run, and whether it is a SurveyFormatError. */
 function failureOf(run: () => unknown): { message: string; isFormatError: boolean } | 'built' {
   try {
@@ -31,7 +31,7 @@ function failureOf(run: () => unknown): { message: string; isFormatError: boolea
     return { message: (error as Error).message, isFormatError: error instanceof SurveyFormatError };
   }
 }
-const firstQuestion = (members: Partial<QuestionSpec>) => build(doc([question(members)])).questions[0];
+const firstQuestion = (members: Partial<QuestionOutline>) => build(doc([question(members)])).questions[0];
 
 describe('a complete survey document', () => {
   const text = `{

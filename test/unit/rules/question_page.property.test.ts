@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
 import { reportAnswer, buildPage, controlKindOf, initialPageState, yesNoLabels } from '../../../src/rules/question_page';
-import { raw, surveyRecord, type QuestionSpec } from '../../support/survey_builders';
+import { raw, surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 
 // Small ids, so that conditions often name a real question and ids repeat.
 const id = fc.integer({ min: 1, max: 8 });
@@ -19,7 +19,7 @@ const question = fc
     likertCount: fc.integer({ min: 0, max: 4 }),
     labels: fc.constantFrom<[string | null, string | null] | null>(null, [null, null], ['Ja', 'Nein'], ['Yes', 'Yes']),
   })
-  .map(({ likertCount, labels, ...q }): QuestionSpec => {
+  .map(({ likertCount, labels, ...q }): QuestionOutline => {
     const likert = q.type === 'likert' ? Array.from({ length: likertCount }, (_, i) => ({ label: `L${i}`, value: i + 1 })) : undefined;
     const configuration = q.type === 'yes_no' && labels === null ? null : { likert_values: likert, yes_label: labels?.[0] ?? null, no_label: labels?.[1] ?? null };
     return { ...q, configuration };

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import validatorConfig from '../../../tools/validator/vite.config';
-import { raw, surveyText, type QuestionSpec } from '../../support/survey_builders';
+import { raw, surveyText, type QuestionOutline } from '../../support/survey_builders';
 
 const work = mkdtempSync(join(tmpdir(), 'survey-validate-'));
 const outDir = join(work, 'dist');
@@ -26,7 +26,7 @@ function file(name: string, text: string): string {
 }
 
 /** A document of one required yes/no question ("Useful?"), with `members` of its own. */
-const doc = (members: Omit<QuestionSpec, 'id'> = {}) => surveyText({ questions: [{ id: 1, label: 'Useful?', required: true, ...members }] });
+const doc = (members: Omit<QuestionOutline, 'id'> = {}) => surveyText({ questions: [{ id: 1, label: 'Useful?', required: true, ...members }] });
 
 function run(...args: string[]) {
   return runIn(work, {}, ...args);

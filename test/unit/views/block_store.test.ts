@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
 import { controlKindOf } from '../../../src/rules/question_page';
 import { BlockStore } from '../../../src/views/block_store';
-import { surveyRecord, type QuestionSpec } from '../../support/survey_builders';
+import { surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 
 /**
  * A store over a page of required questions of the given types, ids 1, 2,
@@ -12,7 +12,7 @@ import { surveyRecord, type QuestionSpec } from '../../support/survey_builders';
  */
 function watched(types: (string | null)[], needYes: number[] = []) {
   const doc = surveyRecord({
-    questions: types.map((type, i): QuestionSpec => ({ id: i + 1, type, required: true, when: needYes.includes(i + 1) ? [1, ['Yes']] : undefined })),
+    questions: types.map((type, i): QuestionOutline => ({ id: i + 1, type, required: true, when: needYes.includes(i + 1) ? [1, ['Yes']] : undefined })),
   });
   const questions = doc.questions;
   const store = new BlockStore({ doc, screenNumber: 1, answers: newSurveyAnswers() });

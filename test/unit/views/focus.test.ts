@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
 import { reportAnswer, buildPage, controlKindOf, initialPageState } from '../../../src/rules/question_page';
 import { focusAfterAnswer, type FocusAim } from '../../../src/views/focus';
-import { surveyRecord, type QuestionSpec } from '../../support/survey_builders';
+import { surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 
 /** The focus aim after each of `reports` ([question id, value]), in turn. */
-function aims(questions: QuestionSpec[], reports: Array<[number, number | string]>): FocusAim[] {
+function aims(questions: QuestionOutline[], reports: Array<[number, number | string]>): FocusAim[] {
   const doc = surveyRecord({ questions });
   const answers = newSurveyAnswers();
   let build = buildPage(doc, 1, answers, initialPageState);
@@ -18,7 +18,7 @@ function aims(questions: QuestionSpec[], reports: Array<[number, number | string
 }
 
 describe('the focus after an answer', () => {
-  it.each<{ name: string; questions: QuestionSpec[]; reports: Array<[number, number | string]>; expected: FocusAim[] }>([
+  it.each<{ name: string; questions: QuestionOutline[]; reports: Array<[number, number | string]>; expected: FocusAim[] }>([
     {
       name: 'goes to each question as it comes into view, then to the opened "Next"',
       questions: [{ id: 1, required: true }, { id: 2, type: 'likert', required: true }, { id: 3, type: 'text', required: true }],

@@ -4,7 +4,7 @@ import { AmbassadorFeedbackResponse } from '../../../../src/model/ambassador_fee
 import { decodeJson } from '../../../../src/model/json';
 import { SurveyFormatError } from '../../../../src/model/survey_format';
 import { checkSurvey, checkSurveyJson, validateSurveyText } from '../../../../src/rules/checks/survey_checks';
-import { raw, surveyRecord, surveyText, type QuestionSpec } from '../../../support/survey_builders';
+import { raw, surveyRecord, surveyText, type QuestionOutline } from '../../../support/survey_builders';
 
 const findingsOf = (doc: string) => validateSurveyText(doc).findings;
 const found = (doc: string) => findingsOf(doc).map((f) => [f.path, f.severity, f.code]);
@@ -153,7 +153,7 @@ describe('the cases users were stopped by or warned of wrongly', () => {
 
 describe('a survey too large to check in full', () => {
   // Optional texts alternating with yes/no questions, each depending on the one two places before.
-  const tangle = Array.from({ length: 40 }, (_, i): QuestionSpec => ({ id: 100 + i, ...(i % 2 ? {} : { type: 'text' }), ...(i >= 2 && { when: [98 + i, [i % 2 ? 'Yes' : 'fine']] }) }));
+  const tangle = Array.from({ length: 40 }, (_, i): QuestionOutline => ({ id: 100 + i, ...(i % 2 ? {} : { type: 'text' }), ...(i >= 2 && { when: [98 + i, [i % 2 ? 'Yes' : 'fine']] }) }));
   const doc = surveyRecord({ questions: [...tangle, { id: 1, page: 2, order: 1000, type: 'text' }, { id: 2, page: 2, order: 1001, required: true }], num_pages: 2 });
 
   it('checks every page within its part of the work, and names what it could not check', () => {
