@@ -5,6 +5,7 @@ import { installFakeHost, type DataMethod, type FakeHost, type HostReply } from 
 import { replyText } from '../../host-kit/src/wire';
 import { browserSession, hostWith, type HostReplies } from './support/session';
 import { surveyText } from '../support/survey_builders';
+import { CHANNEL, IGNORED, METHODS, PREFIX } from '../support/start_texts';
 
 // What the user is left with when the host app misbehaves during the start,
 // and that nothing is started twice. Every fault at every host call is
@@ -20,16 +21,7 @@ const SURVEY = surveyText({
   questions: [{ id: 7, label: 'Is the app quick?', required: true }],
 });
 const GOOD = hostWith('https://api.example.test', SURVEY);
-const CHANNEL = 'com.northstead.app/user';
-const METHODS: DataMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
-const PREFIX: Record<DataMethod, string> = {
-  getBaseURL: 'Failed to get baseURL',
-  getUserAuth: 'Failed to get authToken',
-  getSurveyResponse: 'Failed to get survey document',
-};
 
-// The bridge's line for a reply that matches no call under way.
-const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
 
 const session = browserSession();
 

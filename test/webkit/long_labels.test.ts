@@ -6,6 +6,7 @@ import { startReceiver } from '../../tools/chromium/receiver';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
 import { act, byRole, click, describeWebKit, waitInPage, webkitSession } from './support/webkit';
+import { installIosHost } from './support/ios_host';
 
 // The long-label survey in WebKit, as an iPhone app holds the module (file://, the iOS host's
 // message handler), walked to the upload with every state on the way looked over.
@@ -15,25 +16,6 @@ const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
-
-function installIosHost(driver: WebDriver, answers: Record<string, string>) {
-  return driver.executeScript((table: Record<string, string>) => {
-    const w = window as unknown as { __sent: string[]; webkit: unknown };
-    w.__sent = [];
-    w.webkit = {
-      messageHandlers: {
-        surveyHost: {
-          postMessage(text: string) {
-            w.__sent.push(text);
-            const { id, channel, method } = JSON.parse(text);
-            if (channel === 'module') return Promise.resolve(null);
-            return Promise.resolve(JSON.stringify({ id, result: table[method] }));
-          },
-        },
-      },
-    };
-  }, answers);
-}
 
 const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
 

@@ -6,6 +6,7 @@ import { startReceiver } from '../../tools/chromium/receiver';
 import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
 import { act, byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
+import { installIosHost, sent } from './support/ios_host';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -17,29 +18,6 @@ const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
-
-/** Installs the iOS host: each request text is kept, and the answer comes from `answers`. */
-function installIosHost(driver: WebDriver, answers: Record<string, unknown>) {
-  return driver.executeScript((table: Record<string, unknown>) => {
-    const w = window as unknown as { __sent: string[]; webkit: unknown };
-    w.__sent = [];
-    w.webkit = {
-      messageHandlers: {
-        surveyHost: {
-          postMessage(text: string) {
-            w.__sent.push(text);
-            const { id, channel, method } = JSON.parse(text);
-            if (channel === 'module') return Promise.resolve(null);
-            const reply = method in table ? { id, result: table[method] } : { id, notImplemented: true };
-            return Promise.resolve(JSON.stringify(reply));
-          },
-        },
-      },
-    };
-  }, answers);
-}
-
-const sent = (driver: WebDriver) => driver.executeScript<string[]>(() => (window as unknown as { __sent: string[] }).__sent).then((texts) => texts.map((t) => JSON.parse(t)));
 
 const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
 

@@ -30,6 +30,8 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
     box.removeAttribute('aria-hidden');
   };
   const list = document.querySelector<HTMLElement>('.question-list')!;
+  // The module's keep-in-view step, as plain DOM calls: this function is sent to the page as its
+  // source text and can import nothing.
   const keepInView = (element: HTMLElement) => {
     let frames = 0;
     let still = 0;

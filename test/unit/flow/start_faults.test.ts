@@ -3,6 +3,7 @@ import { replyText, type DataMethod, type ReplyBody } from '../../../host-kit/sr
 import { createOutsideWorld } from '../../../src/flow/outside_world';
 import { createHostBridge, type BridgeWindow } from '../../../src/host/bridge';
 import { surveyText } from '../../support/survey_builders';
+import { CHANNEL, IGNORED, METHODS, PREFIX } from '../../support/start_texts';
 
 // What the start sequence ends with when the host app misbehaves at any of
 // its three calls: the text the error dialog shows, the calls made (none
@@ -12,14 +13,6 @@ import { surveyText } from '../../support/survey_builders';
 // The time limit is 1.5 s, on fake timers.
 
 const SURVEY = surveyText({ id: 'faults', questions: [] });
-const CHANNEL = 'com.northstead.app/user';
-const METHODS: DataMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
-const PREFIX: Record<DataMethod, string> = {
-  getBaseURL: 'Failed to get baseURL',
-  getUserAuth: 'Failed to get authToken',
-  getSurveyResponse: 'Failed to get survey document',
-};
-const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
 
 type Answer =
   | ReplyBody

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createHostBridge, MAX_REPLY_CHARS, type BridgeWindow } from '../../../src/host/bridge';
 import { JsonText } from '../../../src/model/json_text';
+import { IGNORED } from '../../support/start_texts';
 
 /**
  * A window with the React Native transport: every request text is kept, and
@@ -22,7 +23,6 @@ function fakeWindow(search = '') {
 }
 
 // A reply that matches no call under way is dropped with this warning.
-const IGNORED = 'Host bridge: ignored a reply that matches no pending call';
 let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
