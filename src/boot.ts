@@ -22,7 +22,7 @@ export function applyPageSettings(): void {
 export const INTRO_START_CLASS = 'intro-start';
 export const INTRO_DECLINE_CLASS = 'intro-decline';
 /** Marks the button whose tap is kept; the stylesheet shows it pressed. */
-export const PRESSED_ATTRIBUTE = 'data-pressed';
+const PRESSED_ATTRIBUTE = 'data-pressed';
 const EARLY_TAP = '__surveyEarlyTap';
 
 type EarlyTapWindow = Window & { [EARLY_TAP]?: () => HTMLElement | null };
