@@ -15,18 +15,23 @@ export interface AnswerHandlers {
   _onTextInputComplete: AnswerCallback;
 }
 
-// Blocks per group. A group is laid out and painted on its own: an answer on
-// a long page works through the blocks of one group and moves the groups
-// below it whole, however many blocks lie above or below.
+// Blocks per group, and groups per stretch. A group is laid out and painted
+// on its own: an answer on a long page works through the blocks of one group
+// and moves the groups below it whole, however many blocks lie above or
+// below. Groups the answers have passed are skipped by the browser while off
+// the screen, and so are whole stretches of them: each one skipped still
+// costs a little in every frame, and a long page holds few stretches.
 const GROUP_SIZE = 32;
+const STRETCH_SIZE = GROUP_SIZE * 8;
 
-/** The page's blocks, in groups. They follow the store and never render with the page. */
+/** The page's blocks, in stretches of groups. They follow the store and never render with the page. */
 export function questionBlockGroups(store: BlockStore, handlers: AnswerHandlers) {
-  const groups = [];
-  for (let from = 0; from < store.build.blocks.length; from += GROUP_SIZE) {
-    groups.push(<QuestionBlockGroup key={from} store={store} from={from} to={Math.min(from + GROUP_SIZE, store.build.blocks.length)} handlers={handlers} />);
+  const stretches = [];
+  const end = store.build.blocks.length;
+  for (let from = 0; from < end; from += STRETCH_SIZE) {
+    stretches.push(<QuestionBlockGroup key={from} store={store} from={from} to={Math.min(from + STRETCH_SIZE, end)} handlers={handlers} />);
   }
-  return groups;
+  return stretches;
 }
 
 interface BlockGroupProps {
@@ -36,7 +41,7 @@ interface BlockGroupProps {
   handlers: AnswerHandlers;
 }
 
-/** A group the answers have passed renders only near the screen. */
+/** A group of blocks, or a stretch of groups; one the answers have passed renders only near the screen. */
 class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }> {
   private stop = () => {};
   private readonly root = createRef<HTMLDivElement>();
@@ -71,7 +76,10 @@ class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }>
   override render() {
     const { store, from, to, handlers } = this.props;
     const items = [];
-    for (let i = from; i < to; i++) items.push(<QuestionBlockItem key={i} store={store} index={i} handlers={handlers} />);
+    const step = to - from > GROUP_SIZE ? GROUP_SIZE : 1;
+    for (let i = from; i < to; i += step) {
+      items.push(step > 1 ? <QuestionBlockGroup key={i} store={store} from={i} to={Math.min(i + step, to)} handlers={handlers} /> : <QuestionBlockItem key={i} store={store} index={i} handlers={handlers} />);
+    }
     return (
       <div ref={this.root} class={this.state.behind ? 'question-group question-group-behind' : 'question-group'}>
         {items}

@@ -165,6 +165,49 @@ describe('a long page answered far down', () => {
     questions: Array.from({ length: QUESTIONS }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })),
   });
 
+  it('shows the first questions whole again when scrolled back to from the end of a page of 300', async () => {
+    const QUESTIONS_MANY = 300;
+    const many = surveyText({
+      id: 'very-long-page',
+      questions: Array.from({ length: QUESTIONS_MANY }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })),
+    });
+    await withSession(async (session) => {
+      const { page } = await openOn(session, { name: 'iPhone 13', device: 'iPhone 13' }, many);
+      await page.getByRole('button', { name: 'Start Survey' }).click();
+      await page.locator('.question-screen').waitFor();
+      await pageSettled(page);
+      await answerQuickly(page, 0, QUESTIONS_MANY);
+      await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+      // The first stretch of groups lies behind as a whole, as do the groups in it.
+      expect(await page.locator('.question-panel > .question-group-behind .question-group-behind').count()).toBeGreaterThan(0);
+      const firstBlocks = await page.evaluate(async () => {
+        const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        // Once "Next" has opened and is no longer kept in view (a few frames after nothing animates).
+        for (let still = 0; still < 5; ) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          still = document.getAnimations().length === 0 ? still + 1 : 0;
+        }
+        document.querySelector('.question-list')!.scrollTop = 0;
+        await frames();
+        const seen = [];
+        for (const block of [...document.querySelectorAll('.question-block')].slice(0, 3)) {
+          const button = block.querySelector('button')!;
+          button.scrollIntoView({ block: 'center' });
+          await frames();
+          const label = block.querySelector('.question-label')!.getBoundingClientRect();
+          const labelBox = block.querySelector('.animated-box')!.getBoundingClientRect();
+          const at = button.getBoundingClientRect();
+          seen.push({
+            labelWhole: label.height > 0 && label.bottom <= labelBox.bottom + 0.5,
+            buttonHit: at.height > 0 && document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2)?.closest('button') === button,
+          });
+        }
+        return seen;
+      });
+      expect(firstBlocks).toEqual(Array(3).fill({ labelWhole: true, buttonHit: true }));
+    });
+  }, 60_000);
+
   it('keeps every answered question whole when the phone turns from landscape to portrait and back', async () => {
     await withSession(async (session) => {
       const { page } = await openOn(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey);

@@ -16,14 +16,19 @@ interface HandRevealColours {
  * Runs in the page: a tap on a yes/no button does by hand what the module
  * does for that answer, and goes no further. At once: only the chosen button stays, disabled and
  * recoloured, in a box 70 high; the next question gets its separator and
- * opens its label box (80) and buttons (130), no longer inert; the group of
- * blocks the answers have passed by more than 4 is marked behind. After the
+ * opens its label box (80) and buttons (130), no longer inert; a group of
+ * blocks (or a stretch of groups) the answers have passed by more than 4 is
+ * marked behind. After the
  * frame: the focus moves to the next question's first button, which is kept
  * in view while it opens. After 600 ms the block after it gets its box
  * (at once, when the answers come faster than that).
  */
 function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
-  const following = (block: Element) => block.nextElementSibling ?? block.parentElement?.nextElementSibling?.firstElementChild ?? null;
+  // Every block is in the page from the start (those out of reach without a box), in groups within stretches.
+  const blocks = [...document.querySelectorAll<HTMLElement>('.question-panel .question-block')];
+  const indexOf = new Map(blocks.map((block, i) => [block, i]));
+  const lastPosition = new Map([...document.querySelectorAll('.question-group')].map((group) => [group, Number([...group.querySelectorAll<HTMLElement>('.question-block')].pop()!.dataset.position)]));
+  const following = (block: Element) => blocks[indexOf.get(block as HTMLElement)! + 1] ?? null;
   const open = (box: HTMLElement, height: number) => {
     box.style.height = `${height}px`;
     box.removeAttribute('inert');
@@ -56,6 +61,11 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       const button = (event.target as Element).closest<HTMLButtonElement>('.question-block .yes-no > button');
       if (!button || button.disabled) return;
       event.stopImmediatePropagation();
+      const next = following(button.closest('.question-block')!) as HTMLElement | null;
+      // The groups and the stretch that end with the block 5 before the next one fall behind.
+      for (let group = next && blocks[indexOf.get(next)! - 5]?.parentElement; group && lastPosition.has(group); group = group.parentElement) {
+        if (lastPosition.get(group)! < Number(next!.dataset.position) - 4) group.classList.add('question-group-behind');
+      }
       const choice = button.parentElement!;
       for (const other of [...choice.children]) if (other !== button) other.remove();
       button.disabled = true;
@@ -64,7 +74,6 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       choice.className = 'yes-no';
       choice.parentElement!.style.height = '70px';
 
-      const next = following(button.closest('.question-block')!) as HTMLElement | null;
       if (!next) return;
       // Answers faster than the wake below: the block gets its box first, and its closed style to animate from.
       if (next.classList.contains('question-block-dormant')) {
@@ -78,8 +87,6 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       separator.append(document.createElement('hr'));
       open(label, 80);
       open(buttons, 130);
-      const passed = next.parentElement!.previousElementSibling as HTMLElement | null;
-      if (passed && Number((passed.lastElementChild as HTMLElement).dataset.position) < Number(next.dataset.position) - 4) passed.classList.add('question-group-behind');
 
       requestAnimationFrame(() =>
         setTimeout(() => {
