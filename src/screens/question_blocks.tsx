@@ -150,11 +150,8 @@ class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
     this.opening = this.hadNoBox && block.shown;
     this.hadNoBox = !awake;
     const shownNow = this.opening ? { ...block, ...CLOSED } : block;
-    return (
-      <QuestionBlockView block={shownNow} dormant={!awake} label={this.label}>
-        {control(shownNow, handlers)}
-      </QuestionBlockView>
-    );
+    // Called, not rendered as a component of its own: an answer renders one component less per block it opens.
+    return blockView(shownNow, !awake, this.label, control(shownNow, handlers));
   }
 }
 
@@ -190,7 +187,7 @@ function labelOf(block: QuestionBlock): ComponentChildren {
 }
 
 /** A question's block: separator line, label box and control, as a group named by the question. */
-function QuestionBlockView({ block, dormant, label, children }: { block: QuestionBlock; dormant: boolean; label: ComponentChildren; children: ComponentChildren }) {
+function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChildren, children: ComponentChildren) {
   const text = block.question.label;
   const hasLabel = text !== null && text !== '';
   return (
