@@ -18,9 +18,9 @@ export interface AnswerHandlers {
 // Blocks per group, and groups per stretch. A group is laid out and painted
 // on its own: an answer on a long page works through the blocks of one group
 // and moves the groups below it whole, however many blocks lie above or
-// below. Groups the answers have passed are skipped by the browser while off
-// the screen, and so are whole stretches of them: each one skipped still
-// costs a little in every frame, and a long page holds few stretches.
+// below. Groups off the screen are skipped by the browser, and so are whole
+// stretches of them: each one skipped still costs a little in every frame,
+// and a long page holds few stretches.
 const GROUP_SIZE = 32;
 const STRETCH_SIZE = GROUP_SIZE * 8;
 
@@ -41,7 +41,7 @@ interface BlockGroupProps {
   handlers: AnswerHandlers;
 }
 
-/** A group of blocks, or a stretch of groups; one the answers have passed renders only near the screen. */
+/** A group of blocks, or a stretch of groups, drawn only near the screen; in one the answers have passed, nothing animates or is watched. */
 class QuestionBlockGroup extends Component<BlockGroupProps, { behind: boolean }> {
   private stop = () => {};
   private readonly root = createRef<HTMLDivElement>();

@@ -208,32 +208,51 @@ describe('a long page answered far down', () => {
     });
   }, 60_000);
 
+  /**
+   * The long page on a Pixel 7 in landscape with its CPU slowed `slowdown` times, every question
+   * answered faster than it animates; and the screen's faults once the boxes that grow or shrink
+   * to their content have got there (a box is measured in the frame after a change and then
+   * animates, so nothing may animate for a few frames).
+   */
+  async function answeredLongPage(session: BrowserSession, slowdown: number) {
+    const { page, context } = await openOn(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.locator('.question-screen').waitFor();
+    await pageSettled(page);
+    await answerQuickly(page, 0, QUESTIONS);
+    await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+    expect(await page.locator('.question-group-behind').count()).toBeGreaterThan(0);
+    const faultsNow = async () => {
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            let still = 0;
+            const step = () => {
+              still = document.getAnimations().length === 0 ? still + 1 : 0;
+              if (still === 5) resolve(true);
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+      return page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP });
+    };
+    return { page, faultsNow };
+  }
+
+  // A group the answers passed before it was ever drawn off the screen must not shrink to nothing there.
+  it('keeps every answered question whole when a slow phone is answered faster than it draws', async () => {
+    await withSession(async (session) => {
+      const { faultsNow } = await answeredLongPage(session, 8);
+      expect(await faultsNow()).toEqual([]);
+    });
+  }, 60_000);
+
   it('keeps every answered question whole when the phone turns from landscape to portrait and back', async () => {
     await withSession(async (session) => {
-      const { page } = await openOn(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey);
-      await page.getByRole('button', { name: 'Start Survey' }).click();
-      await page.locator('.question-screen').waitFor();
-      await pageSettled(page);
-      await answerQuickly(page, 0, QUESTIONS);
-      await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
-      expect(await page.locator('.question-group-behind').count()).toBeGreaterThan(0);
-      // Once the boxes that grow or shrink to their content have got there: a box is measured
-      // in the frame after a change and then animates, so nothing may animate for a few frames.
-      const faultsNow = async () => {
-        await page.waitForFunction(
-          () =>
-            new Promise<boolean>((resolve) => {
-              let still = 0;
-              const step = () => {
-                still = document.getAnimations().length === 0 ? still + 1 : 0;
-                if (still === 5) resolve(true);
-                else requestAnimationFrame(step);
-              };
-              requestAnimationFrame(step);
-            }),
-        );
-        return page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP });
-      };
+      const { page, faultsNow } = await answeredLongPage(session, 1);
       expect(await faultsNow()).toEqual([]);
       for (const size of [devices['Pixel 7'].viewport, devices['Pixel 7 landscape'].viewport]) {
         await page.setViewportSize(size);
