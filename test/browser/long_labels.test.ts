@@ -158,35 +158,54 @@ describe.concurrent('the intro on a phone in landscape', () => {
 });
 
 describe('a long page answered far down', () => {
+  /** A page of `count` yes/no questions with long labels. */
+  const longPage = (id: string, count: number) =>
+    surveyText({ id, questions: Array.from({ length: count }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })) });
   // Enough questions that the first ones lie well behind the last answer.
   const QUESTIONS = 48;
-  const survey = surveyText({
-    id: 'long-page',
-    questions: Array.from({ length: QUESTIONS }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })),
-  });
+  const survey = longPage('long-page', QUESTIONS);
+
+  /** `survey`, of `count` questions, on `screen` with its CPU slowed `slowdown` times: every question answered faster than it animates. */
+  async function answerAll(session: BrowserSession, screen: Screen, survey: string, count: number, slowdown = 1) {
+    const { page, context } = await openOn(session, screen, survey);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.locator('.question-screen').waitFor();
+    await pageSettled(page);
+    await answerQuickly(page, 0, count);
+    await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+    return page;
+  }
+
+  /**
+   * Once nothing has animated for five frames: the boxes that grow or shrink to their content
+   * have got there (a box is measured in the frame after a change and then animates), and
+   * "Next" is no longer kept in view.
+   */
+  const settled = (page: Page) =>
+    page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          let still = 0;
+          const step = () => {
+            still = document.getAnimations().length === 0 ? still + 1 : 0;
+            if (still === 5) resolve(true);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
 
   it('shows the first questions whole again when scrolled back to from the end of a page of 300', async () => {
     const QUESTIONS_MANY = 300;
-    const many = surveyText({
-      id: 'very-long-page',
-      questions: Array.from({ length: QUESTIONS_MANY }, (_, i) => ({ id: i + 1, label: `${i + 1}. ${LONG.choice}`, required: true, yesNo: [LONG.yes, LONG.no] })),
-    });
     await withSession(async (session) => {
-      const { page } = await openOn(session, { name: 'iPhone 13', device: 'iPhone 13' }, many);
-      await page.getByRole('button', { name: 'Start Survey' }).click();
-      await page.locator('.question-screen').waitFor();
-      await pageSettled(page);
-      await answerQuickly(page, 0, QUESTIONS_MANY);
-      await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+      const page = await answerAll(session, { name: 'iPhone 13', device: 'iPhone 13' }, longPage('very-long-page', QUESTIONS_MANY), QUESTIONS_MANY);
       // The first stretch of groups lies behind as a whole, as do the groups in it.
       expect(await page.locator('.question-panel > .question-group-behind .question-group-behind').count()).toBeGreaterThan(0);
+      await settled(page);
       const firstBlocks = await page.evaluate(async () => {
         const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        // Once "Next" has opened and is no longer kept in view (a few frames after nothing animates).
-        for (let still = 0; still < 5; ) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          still = document.getAnimations().length === 0 ? still + 1 : 0;
-        }
         document.querySelector('.question-list')!.scrollTop = 0;
         await frames();
         const seen = [];
@@ -208,35 +227,12 @@ describe('a long page answered far down', () => {
     });
   }, 60_000);
 
-  /**
-   * The long page on a Pixel 7 in landscape with its CPU slowed `slowdown` times, every question
-   * answered faster than it animates; and the screen's faults once the boxes that grow or shrink
-   * to their content have got there (a box is measured in the frame after a change and then
-   * animates, so nothing may animate for a few frames).
-   */
+  /** The long page on a Pixel 7 in landscape with its CPU slowed `slowdown` times, answered to its end; and the screen's faults once it has settled. */
   async function answeredLongPage(session: BrowserSession, slowdown: number) {
-    const { page, context } = await openOn(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.getByRole('button', { name: 'Start Survey' }).click();
-    await page.locator('.question-screen').waitFor();
-    await pageSettled(page);
-    await answerQuickly(page, 0, QUESTIONS);
-    await page.locator('.question-next').getByRole('button', { name: 'Next' }).waitFor();
+    const page = await answerAll(session, { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' }, survey, QUESTIONS, slowdown);
     expect(await page.locator('.question-group-behind').count()).toBeGreaterThan(0);
     const faultsNow = async () => {
-      await page.waitForFunction(
-        () =>
-          new Promise<boolean>((resolve) => {
-            let still = 0;
-            const step = () => {
-              still = document.getAnimations().length === 0 ? still + 1 : 0;
-              if (still === 5) resolve(true);
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
-      );
+      await settled(page);
       return page.evaluate(screenFaults, { maxColumn: MAX_COLUMN, minGap: MIN_GAP });
     };
     return { page, faultsNow };
