@@ -202,7 +202,7 @@ function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChild
     >
       {hasLabel && (block.showSeparator ? <div class="question-separator"><hr /></div> : <div />)}
       {block.hasLabelBox && hasLabel && (
-        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500} fit=".question-label">
+        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500}>
           {label}
         </AnimatedBox>
       )}

@@ -125,7 +125,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       );
     };
     return (
-      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={500} fit=".question-next-inner">
+      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={500}>
         <div class="question-next-inner">
           <NstButton buttonText="Next" onPressed={_navigateToNextQuestions} fillColor={nstBlue} textColor={white} width={255} height={55} />
         </div>

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './animated_box.css';
 
@@ -10,13 +10,14 @@ export interface AnimatedBoxProps {
   children?: ComponentChildren;
   class?: string;
   /**
-   * The parts of the content that must show whole (a CSS selector). While
-   * the box is open it is `height` high or, when those parts reach further
-   * down (a long text, a larger text size, a narrow screen), as high as they
-   * reach plus `fitPad`.
+   * Without it, an open box is `height` high or, when its content is
+   * higher (a long text, a larger text size, a narrow screen), as high as
+   * its content, with no script: its one child is the content. With it, the
+   * parts of the content that must show whole (a CSS selector), for content
+   * that may reach below the box where nothing shows: the box is `height`
+   * high or as high as those parts reach, measured.
    */
   fit?: string;
-  fitPad?: number;
 }
 
 /** How far below the top of `box` the shown parts matching `selector` reach. */
@@ -96,9 +97,27 @@ export function pauseWatching(container: Element): void {
 /**
  * A box that animates its height with the ease-in curve and clips its content.
  * At height 0 it shows nothing, takes no taps and is hidden from assistive
- * technology and keyboard focus (inert).
+ * technology and keyboard focus (inert). Open, it is `height` high or, when
+ * its one child is higher (a long text, a larger text size, a narrow screen,
+ * typed lines), as high as that child, by the style alone: nothing is
+ * measured, and the box follows its content in the frame it changes.
  */
-export function AnimatedBox({ height, duration, children, class: cls, fit, fitPad = 0 }: AnimatedBoxProps) {
+export function AnimatedBox({ height, duration, children, class: cls, fit }: AnimatedBoxProps) {
+  if (fit) return <FittedBox height={height} duration={duration} class={cls} fit={fit}>{children}</FittedBox>;
+  return boxOf(height, `animated-box animated-box-grow${cls ? ` ${cls}` : ''}`, { minHeight: `${height}px`, transitionDuration: `${duration}ms` }, children);
+}
+
+function boxOf(height: number, cls: string, style: Record<string, string>, children: ComponentChildren, ref?: Ref<HTMLDivElement>) {
+  const collapsed = height === 0;
+  return (
+    <div ref={ref} class={cls} style={style} inert={collapsed} aria-hidden={collapsed ? 'true' : undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** A box whose content may reach below it where nothing shows: it grows to the parts that `fit` names, measured. */
+function FittedBox({ height, duration, children, class: cls, fit }: AnimatedBoxProps & { fit: string }) {
   const ref = useRef<HTMLDivElement>(null);
   // What the parts reach beyond `height` (0 while they fit in it).
   const [beyond, setBeyond] = useState(0);
@@ -110,14 +129,14 @@ export function AnimatedBox({ height, duration, children, class: cls, fit, fitPa
   // not depend on where the box's own animation stands.
   useLayoutEffect(() => {
     const box = ref.current;
-    const open = !!fit && !!box && height > 0;
-    const parts = open ? [...box!.querySelectorAll(fit!)] : [];
+    const open = !!box && height > 0;
+    const parts = open ? [...box!.querySelectorAll(fit)] : [];
     watched.current.filter((part) => !parts.includes(part)).forEach((part) => unwatch(part, remeasure.current));
     watched.current = parts;
     if (!open) return;
     measure.current = () => {
       if (!box!.isConnected || box!.hasAttribute('inert')) return;
-      const needed = reach(box!, fit!) + fitPad;
+      const needed = reach(box!, fit);
       setBeyond(needed > height ? needed : 0);
     };
     measureSoon(remeasure.current);
@@ -130,17 +149,6 @@ export function AnimatedBox({ height, duration, children, class: cls, fit, fitPa
     },
     [],
   );
-  const collapsed = height === 0;
-  const shown = collapsed ? 0 : Math.max(height, beyond);
-  return (
-    <div
-      ref={ref}
-      class={cls ? `animated-box ${cls}` : 'animated-box'}
-      style={{ height: `${shown}px`, transitionDuration: `${duration}ms` }}
-      inert={collapsed}
-      aria-hidden={collapsed ? 'true' : undefined}
-    >
-      {children}
-    </div>
-  );
+  const shown = height === 0 ? 0 : Math.max(height, beyond);
+  return boxOf(height, cls ? `animated-box ${cls}` : 'animated-box', { height: `${shown}px`, transitionDuration: `${duration}ms` }, children, ref);
 }

@@ -144,7 +144,9 @@ describe.each(phoneNames)('question page view on %s', (phone) => {
       (window as unknown as { __transitions: typeof seen }).__transitions = seen;
       document.addEventListener('transitionrun', (event) => {
         const target = event.target as HTMLElement;
-        const animation = target.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'height');
+        // A box animates its height, or its least height when it grows with its content.
+        const property = event.propertyName;
+        const animation = target.getAnimations().find((a) => (a as CSSTransition).transitionProperty === property && ['height', 'min-height'].includes(property));
         if (!animation) return;
         const timing = animation.effect!.getTiming();
         seen.push({ target: target.classList.contains('question-next') ? 'next' : target.querySelector(':scope > .question-label') ? 'label' : 'other', duration: timing.duration, easing: timing.easing! });
@@ -188,7 +190,8 @@ describe('reveal', () => {
       (window as unknown as { __transitions: typeof seen }).__transitions = seen;
       document.addEventListener('transitionrun', (event) => {
         const target = event.target as HTMLElement;
-        const animation = target.getAnimations().find((a) => (a as CSSTransition).transitionProperty === 'height');
+        const property = event.propertyName;
+        const animation = target.getAnimations().find((a) => (a as CSSTransition).transitionProperty === property && ['height', 'min-height'].includes(property));
         if (animation) seen.push({ block: target.closest('.question-block')?.getAttribute('aria-label') ?? null, duration: animation.effect!.getTiming().duration });
       });
     });

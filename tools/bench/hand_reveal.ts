@@ -30,7 +30,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
   const lastPosition = new Map([...document.querySelectorAll('.question-group')].map((group) => [group, Number([...group.querySelectorAll<HTMLElement>('.question-block')].pop()!.dataset.position)]));
   const following = (block: Element) => blocks[indexOf.get(block as HTMLElement)! + 1] ?? null;
   const open = (box: HTMLElement, height: number) => {
-    box.style.height = `${height}px`;
+    box.style.minHeight = `${height}px`;
     box.removeAttribute('inert');
     box.removeAttribute('aria-hidden');
   };
@@ -72,7 +72,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       button.style.background = chosenFill;
       button.style.color = chosenText;
       choice.className = 'yes-no';
-      choice.parentElement!.style.height = '70px';
+      choice.parentElement!.style.minHeight = '70px';
 
       if (!next) return;
       // Answers faster than the wake below: the block gets its box first, and its closed style to animate from.

@@ -58,8 +58,7 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
   }, [_chosenLabel, yes, no, onYesNoButtonValueChosen, question]);
 
   return (
-    // After a choice 15 stay free under the remaining button, also when larger text makes it taller.
-    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500} fit={open ? '.yes-no' : '.yes-no > :first-child'} fitPad={open ? 0 : 15}>
+    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500}>
       {buttons}
     </AnimatedBox>
   );
