@@ -10,12 +10,13 @@ export interface AnimatedBoxProps {
   children?: ComponentChildren;
   class?: string;
   /**
-   * Without it, an open box is `height` high or, when its content is
+   * Without it, an open box is `height` high or, when its one child is
    * higher (a long text, a larger text size, a narrow screen), as high as
-   * its content, with no script: its one child is the content. With it, the
-   * parts of the content that must show whole (a CSS selector), for content
-   * that may reach below the box where nothing shows: the box is `height`
-   * high or as high as those parts reach, measured.
+   * that child, by the style alone. With it, the parts of the content that
+   * must show whole (a CSS selector): the box is `height` high or as high as
+   * those parts reach, measured after each render and when they change
+   * size. The slider's box needs it, as its content reaches below it where
+   * nothing shows; the text box and the slider's "Next" box keep it for now.
    */
   fit?: string;
 }
@@ -104,19 +105,20 @@ export function pauseWatching(container: Element): void {
  */
 export function AnimatedBox({ height, duration, children, class: cls, fit }: AnimatedBoxProps) {
   if (fit) return <FittedBox height={height} duration={duration} class={cls} fit={fit}>{children}</FittedBox>;
-  return boxOf(height, `animated-box animated-box-grow${cls ? ` ${cls}` : ''}`, { minHeight: `${height}px`, transitionDuration: `${duration}ms` }, children);
+  return boxOf(height, duration, `animated-box animated-box-grow${cls ? ` ${cls}` : ''}`, { minHeight: `${height}px` }, children);
 }
 
-function boxOf(height: number, cls: string, style: Record<string, string>, children: ComponentChildren, ref?: Ref<HTMLDivElement>) {
+/** The box's element: `size` is its height, or its least height when it grows with its child. */
+function boxOf(height: number, duration: number, cls: string, size: { height: string } | { minHeight: string }, children: ComponentChildren, ref?: Ref<HTMLDivElement>) {
   const collapsed = height === 0;
   return (
-    <div ref={ref} class={cls} style={style} inert={collapsed} aria-hidden={collapsed ? 'true' : undefined}>
+    <div ref={ref} class={cls} style={{ ...size, transitionDuration: `${duration}ms` }} inert={collapsed} aria-hidden={collapsed ? 'true' : undefined}>
       {children}
     </div>
   );
 }
 
-/** A box whose content may reach below it where nothing shows: it grows to the parts that `fit` names, measured. */
+/** A box that grows to the parts of its content that `fit` names, measured. */
 function FittedBox({ height, duration, children, class: cls, fit }: AnimatedBoxProps & { fit: string }) {
   const ref = useRef<HTMLDivElement>(null);
   // What the parts reach beyond `height` (0 while they fit in it).
@@ -150,5 +152,5 @@ function FittedBox({ height, duration, children, class: cls, fit }: AnimatedBoxP
     [],
   );
   const shown = height === 0 ? 0 : Math.max(height, beyond);
-  return boxOf(height, cls ? `animated-box ${cls}` : 'animated-box', { height: `${shown}px`, transitionDuration: `${duration}ms` }, children, ref);
+  return boxOf(height, duration, cls ? `animated-box ${cls}` : 'animated-box', { height: `${shown}px` }, children, ref);
 }
