@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts', 'test/unit/**/*.test.tsx'],
           environment: 'node',
+          // The property tests take half a second alone, and ten times that beside the browser tests on a busy machine.
+          testTimeout: 30000,
         },
       },
       {
