@@ -33,8 +33,9 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
-  // Where the focus goes once the page shows the latest report.
+  // Where the focus goes once the page shows the latest report, and what held it at the report.
   const aim = useRef<FocusAim | null>(null);
+  const heldAtReport = useRef<Element | null>(null);
 
   // After each report the screen renders again only if its "Next" opened (the
   // blocks the report changed render on their own); the focus moves once the
@@ -45,6 +46,9 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     const focusNow = () => {
       const target = aim.current;
       aim.current = null;
+      // Where the user has put the focus since the report (back into a field, say), it stays.
+      const now = document.activeElement;
+      if (now !== heldAtReport.current && now !== document.body) return;
       if (screenRef.current && target) moveFocus(screenRef.current, target);
     };
     const reported = () => {
@@ -70,6 +74,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       const before = store.build;
       store.report({ kind, questionId, value, isRequired });
       aim.current = focusAfterAnswer(before, store.build, questionId);
+      heldAtReport.current = document.activeElement;
     };
     return {
       _onSliderConfirmed: (questionId, value, isRequired) => report('likert', questionId, value, isRequired),

@@ -89,4 +89,32 @@ describe.each(phoneNames)('typed answers on %s', (phone) => {
         '{answer_id: 4, answer: Role plays}, {answer_id: 5, answer: Thanks for asking}]',
     );
   });
+
+  it('stay in the field the user goes back into before the page has moved the focus on', async () => {
+    const { page } = await openModule(session, phone, hostWith('http://127.0.0.1:9', SURVEY));
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await tap(page, group(page, Q.used).getByRole('button', { name: 'No' }));
+    const field = group(page, Q.change).getByRole('textbox');
+    await field.waitFor();
+    // The done key, then straight back into the field within the same frame, faster than the
+    // page moves the focus to the question the answer brought into view.
+    const kept = await field.evaluate(async (area: HTMLTextAreaElement) => {
+      area.focus();
+      area.value = 'Fewer taps';
+      area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'Fewer taps' }));
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      area.focus();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await frame();
+      await frame();
+      return document.activeElement === area;
+    });
+    expect(await shownGroups(page)).toEqual([Q.used, Q.change, Q.again]);
+    expect(kept).toBe(true);
+    // The next done key goes to the field, not to a control the focus was moved to.
+    await page.keyboard.type(', please');
+    await page.keyboard.press('Enter');
+    expect(await group(page, Q.again).getByRole('button', { name: 'Yes' }).isEnabled()).toBe(true);
+    expect(await field.inputValue()).toBe('Fewer taps, please');
+  });
 });
