@@ -16,7 +16,7 @@ export interface AnimatedBoxProps {
    * must show whole (a CSS selector): the box is `height` high or as high as
    * those parts reach, measured after each render and when they change
    * size. The slider's box needs it, as its content reaches below it where
-   * nothing shows; the text box and the slider's "Next" box keep it for now.
+   * nothing shows.
    */
   fit?: string;
 }
@@ -83,13 +83,13 @@ function unwatch(part: Element, measure: () => void) {
 // every tap. The parts of a stretch that settled (answered, not animating)
 // are not watched until their box renders again: there only a change of the
 // view's size can change them, and it measures their boxes in the next frame.
-// A part holding a field stays watched, as typing grows it.
+// The one box measured, the slider's, holds no field that typing could grow.
 const paused = new Set<Element>();
 
-/** Stops watching the parts of the boxes inside `container` that can change only with the view's size. */
+/** Stops watching the parts of the boxes inside `container`, which can change only with the view's size. */
 export function pauseWatching(container: Element): void {
   container.querySelectorAll('*').forEach((part) => {
-    if (!measuresOf.has(part) || part.querySelector('textarea')) return;
+    if (!measuresOf.has(part)) return;
     paused.add(part);
     observer!.unobserve(part);
   });

@@ -96,7 +96,7 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
         <CustomSliderThumbCircle radius={15} maxValue={n} isActive={sliding} t={_sliderValue / n} />
       </div>
       <div class="likert-labels">{_getValueLabels()}</div>
-      <AnimatedBox height={sliding ? 90 : 0} duration={300} fit=".likert-next">
+      <AnimatedBox height={sliding ? 90 : 0} duration={300}>
         <div class="likert-next">
           {/* Named after its question, so that it is not taken for the page's own "Next". */}
           <NstButton buttonText="Next" accessibleName={`Next: ${question.label || 'confirm the rating'}`} onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />

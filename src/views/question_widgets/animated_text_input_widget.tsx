@@ -69,7 +69,7 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
 
   const label = question.label ?? undefined;
   return (
-    <AnimatedBox height={isExpanded ? 200 : 0} duration={500} fit=".text-input-area">
+    <AnimatedBox height={isExpanded ? 200 : 0} duration={500}>
       {isExpanded && (
         <div class="text-input-area">
           <div class="text-input-box">
