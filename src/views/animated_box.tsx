@@ -10,13 +10,11 @@ export interface AnimatedBoxProps {
   children?: ComponentChildren;
   class?: string;
   /**
-   * Without it, an open box is `height` high or, when its one child is
-   * higher (a long text, a larger text size, a narrow screen), as high as
-   * that child, by the style alone. With it, the parts of the content that
-   * must show whole (a CSS selector): the box is `height` high or as high as
-   * those parts reach, measured after each render and when they change
-   * size. The slider's box needs it, as its content reaches below it where
-   * nothing shows.
+   * The parts of the content that must show whole (a CSS selector), for a
+   * box whose content reaches below it where nothing shows (the slider's):
+   * the box is then `height` high or as high as those parts reach, measured
+   * after each render and when they change size, instead of growing with
+   * its child by the style.
    */
   fit?: string;
 }
