@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext, phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { installFakeHost } from '../../tools/chromium/fake_host';
+import { SIZE_BUDGET_KB } from '../../tools/bench/budgets';
 import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
 import { holdModuleScript } from './support/session';
 import { screenshotPixels } from './support/pixels';
@@ -46,8 +47,8 @@ function gzipSizeOf(ext: string): number {
 
 describe('the built module', () => {
   it.each([
-    ['JavaScript', '.js', 25],
-    ['CSS', '.css', 5],
+    ['JavaScript', '.js', SIZE_BUDGET_KB.js],
+    ['CSS', '.css', SIZE_BUDGET_KB.css],
   ])('keeps all of its %s under its budget (%s, %i KB gzip)', (_kind, ext, kb) => {
     expect(gzipSizeOf(ext)).toBeLessThan(kb * 1024);
   });

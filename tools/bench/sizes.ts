@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SIZE_BUDGET_KB } from './budgets';
 import type { Section } from './support';
 
 function filesUnder(dir: string): string[] {
@@ -25,8 +26,8 @@ export function benchSizes(distDir: string): Section {
   return {
     title: 'Size (gzip, as the build test counts it)',
     rows: [
-      { figure: 'JavaScript, all scripts', value: kb(js), target: { text: '≤ 25 KB', held: js <= 25 * 1024 } },
-      { figure: 'CSS', value: kb(css), target: { text: '≤ 5 KB', held: css <= 5 * 1024 } },
+      { figure: 'JavaScript, all scripts', value: kb(js), target: { text: `≤ ${SIZE_BUDGET_KB.js} KB`, held: js <= SIZE_BUDGET_KB.js * 1024 } },
+      { figure: 'CSS', value: kb(css), target: { text: `≤ ${SIZE_BUDGET_KB.css} KB`, held: css <= SIZE_BUDGET_KB.css * 1024 } },
     ],
     notes: [
       'dist/:',
