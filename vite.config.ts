@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
+import { laterStyles } from './tools/vite/page_styles.ts';
 import { prerenderIntro } from './tools/vite/prerender.ts';
 
 // The built page allows only its own files; the upload may go anywhere, as
@@ -44,7 +45,7 @@ const TARGET = 'es2019';
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
+  plugins: [preact(), laterStyles({ target: TARGET }), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
   experimental: { renderBuiltUrl: assetUrl },
   build: {
     outDir: 'dist',

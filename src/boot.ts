@@ -1,9 +1,11 @@
 // What the page needs before the module script has run. The built page runs
 // this file as a tiny blocking script in its head (the markup of the intro
 // screen is already in the page): it sets the page settings the stylesheet
-// reads, keeps a tap on the intro's buttons, and loads the module script.
+// reads, keeps a tap on the intro's buttons, and loads the later screens'
+// stylesheet and the module script after the first paint.
 // `main()` applies the settings again, which changes nothing, and acts on
 // the kept tap.
+import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from './common/page_markup';
 import { isIOS, textScale } from './host/platform';
 
 /**
@@ -18,9 +20,6 @@ export function applyPageSettings(): void {
   root.style.setProperty('--text-scale', String(textScale()));
 }
 
-/** Classes of the intro screen's two buttons, whose tap is kept until the module script runs. */
-export const INTRO_START_CLASS = 'intro-start';
-export const INTRO_DECLINE_CLASS = 'intro-decline';
 /** Marks the button whose tap is kept; the stylesheet shows it pressed. */
 const PRESSED_ATTRIBUTE = 'data-pressed';
 const EARLY_TAP = '__surveyEarlyTap';
@@ -58,17 +57,32 @@ export function takeEarlyTap(): HTMLElement | null {
 }
 
 /**
- * Loads the module script `src` once the first frame has been painted (the
+ * Loads the rest of the page once the first frame has been painted (the
  * page's markup already shows the intro screen) and the document has been
- * parsed; at once when the page is not shown, where no frame is painted.
- * Classic scripts inserted this way run from file:// and under the page's
- * policy (its own files only), like the one they stand for.
+ * parsed; at once when the page is not shown, where no frame is painted:
+ * the stylesheet `styles` of the later screens (when given), then, once it
+ * is in place (or has failed), the module script `src`. So no later screen,
+ * nor the dialog, opens before its styles, and neither download competes
+ * with the first frame. Classic scripts and stylesheets inserted this way
+ * load from file:// and under the page's policy (its own files only), like
+ * the elements they stand for.
  */
-export function loadAfterFirstPaint(src: string): void {
-  const load = () => {
+export function loadAfterFirstPaint(src: string, styles: string | null): void {
+  const head = document.head;
+  const loadModule = () => {
     const script = document.createElement('script');
     script.src = src;
-    document.head.appendChild(script);
+    head.appendChild(script);
+  };
+  const load = () => {
+    if (!styles) return loadModule();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = styles;
+    link.addEventListener('load', loadModule);
+    link.addEventListener('error', loadModule);
+    // Ahead of the first paint's stylesheet, whose shared rules come last in the cascade, as in the sources.
+    head.insertBefore(link, head.querySelector('link[rel="stylesheet"]'));
   };
   const whenParsed = () => {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', load, { once: true });

@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
-import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../boot';
 import { nstBlue, white } from '../colors';
+import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../common/page_markup';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { newSurveyAnswers } from '../model/answers';
 import { useNavigator, type NavigatorApi } from '../navigation/navigator';

@@ -17,8 +17,9 @@ import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
 
 const BOOT_ENTRY = '\0page-boot';
-/** The boot script's attribute that names the module script it loads. */
+/** The boot script's attributes that name the module script and the later stylesheet it loads. */
 const MODULE_ATTRIBUTE = 'data-module';
+const STYLES_ATTRIBUTE = 'data-styles';
 
 /** Builds `input` with Vite's defaults for this project and returns the entry chunk. */
 async function buildChunk(config: Parameters<typeof build>[0]): Promise<Rollup.OutputChunk> {
@@ -60,8 +61,9 @@ async function buildBootScript(root: string, target: string): Promise<string> {
                 `import { applyPageSettings, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
                 'applyPageSettings();',
                 'recordEarlyTap();',
-                `const module = document.currentScript && document.currentScript.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
-                'if (module) loadAfterFirstPaint(module);',
+                'const boot = document.currentScript;',
+                `const module = boot && boot.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
+                `if (module) loadAfterFirstPaint(module, boot.getAttribute(${JSON.stringify(STYLES_ATTRIBUTE)}));`,
               ].join('\n')
             : undefined,
       },
@@ -117,6 +119,27 @@ export function extractInlineStyles(markup: string): { markup: string; rules: st
   return { markup: out, rules };
 }
 
+const RULE_OF_INLINE_STYLE = /\[data-ssr-style="(\d+)"\]\{([^}]*)\}/g;
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The inverse of `extractInlineStyles`: `markup` with its style attributes
+ * back, from the generated rules in `css`, and `css` without those rules.
+ */
+export function restoreInlineStyles(markup: string, css: string): { markup: string; css: string } {
+  const styles = new Map<string, string>();
+  const rest = css.replace(RULE_OF_INLINE_STYLE, (_rule, id: string, body: string) => {
+    styles.set(id, body.split(' !important').join(''));
+    return '';
+  });
+  const out = markup.replace(/ data-ssr-style="(\d+)"/g, (_attribute, id: string) => {
+    const style = styles.get(id);
+    if (style === undefined) throw new Error(`the stylesheet has no rule for data-ssr-style="${id}"`);
+    return ` style="${escapeAttribute(style)}"`;
+  });
+  return { markup: out, css: rest };
+}
+
 const contentHash = (source: string) => createHash('sha256').update(source).digest('base64url').slice(0, 8);
 
 /** `assets/name-<old hash>.ext` with the hash of `source` instead. */
@@ -143,9 +166,14 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
     },
     async generateBundle(_output, bundle) {
       const page = bundle['index.html'];
-      const sheet = Object.values(bundle).find((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
-      if (page?.type !== 'asset' || !sheet) this.error('the bundle has no index.html or no stylesheet');
+      if (page?.type !== 'asset') this.error('the bundle has no index.html');
       let html = String(page.source);
+      // The stylesheet the page links holds the styles of its first paint; any other is loaded after that paint.
+      const linked = /<link rel="stylesheet" href="\.\/([^"]+\.css)">/.exec(html);
+      const sheets = Object.values(bundle).filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
+      const sheet = sheets.find((file) => file.fileName === linked?.[1]);
+      const later = sheets.filter((file) => file !== sheet);
+      if (!sheet || later.length > 1) this.error('the bundle has no stylesheet that index.html links, or more than one besides it');
 
       const { markup, rules } = extractInlineStyles(await renderIntro(root, assetUrl));
       for (const [, url] of markup.matchAll(/ src="([^"]*)"/g)) {
@@ -163,10 +191,10 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       html = html.replaceAll(`./${sheet.fileName}"`, `./${cssName}"`);
 
       // The deferred module script would run before the first paint; the boot
-      // script loads it after that paint instead, and a preload fetches it meanwhile.
-      const deferred = /<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+      // script loads it after that paint instead, with the later stylesheet.
+      const deferred = /\s*<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
       if (!deferred) this.error('index.html has no deferred module script');
-      html = html.replace(deferred[0], () => `<link rel="preload" href="${deferred[1]}" as="script">`);
+      html = html.replace(deferred[0], '');
 
       // Parser-blocking, after the stylesheet link: it runs before the body is parsed and painted.
       const boot = await buildBootScript(root, target);
@@ -174,7 +202,8 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       this.emitFile({ type: 'asset', fileName: bootName, source: boot });
       const link = `<link rel="stylesheet" href="./${cssName}">`;
       if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
-      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"></script>`);
+      const styles = later.length ? ` ${STYLES_ATTRIBUTE}="./${later[0].fileName}"` : '';
+      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"${styles}></script>`);
       page.source = html;
     },
   };
