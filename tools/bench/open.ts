@@ -1,15 +1,18 @@
 // How fast the built module opens, next to its own page without scripts, a
 // naive Preact intro and a plain static intro (open_peers.ts).
 //
-// Each load runs in a fresh context on the slowed phone. A round loads each
-// page once, in an order that turns by one place from round to round, so
-// that a slow stretch of the machine and a page's place in the round weigh
-// on all pages alike; a ratio is the median of the rounds' own ratios.
+// Each load runs in a fresh context on the slowed phone, and every page is
+// left open for the same time after its load. A round loads each page once;
+// the rounds' orders take turns so that each page comes first as often as
+// the others and follows each of the others as often (a load can leave the
+// machine warmer or busier for the next one), and a slow stretch of the
+// machine weighs on all pages alike. A ratio is the median of the rounds'
+// own ratios.
 //
 //   intro ready          "Start Survey" is in the page, enabled, and a frame with it has been painted
 //   FCP                  the browser's first contentful paint
 //   Start Survey works   its click handler is attached, and a frame has been painted since (module only)
-//   layout shift         the sum of layout-shift scores until 500 ms after the load event (module only)
+//   layout shift         the sum of layout-shift scores until 500 ms after the load event (reported for the module)
 import type { Browser, Page } from 'playwright-core';
 import { makeOpenPeers } from './open_peers';
 import { CPU_SLOWDOWN, devtools, newPhone, PHONE, serveDist, spread, type DistServer, type Row, type Section } from './support';
@@ -28,12 +31,11 @@ const OWN_COPY_TARGET = 1.05;
 
 /** Runs in every page before its own scripts. */
 function watchIntro() {
-  const afterPaint = (note: (t: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => note(performance.now());
-      channel.port2.postMessage(0);
-    });
+  // A frame callback runs just before its frame is painted; a task posted there at the highest
+  // priority runs right after the frame's work, ahead of the tasks queued meanwhile (an image that
+  // arrived, a script's load), which would otherwise push the time back on some pages and not others.
+  const scheduler = (window as unknown as { scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): void } }).scheduler;
+  const afterPaint = (note: (t: number) => void) => requestAnimationFrame(() => scheduler.postTask(() => note(performance.now()), { priority: 'user-blocking' }));
   const isStart = (node: unknown): node is HTMLButtonElement => node instanceof HTMLButtonElement && node.textContent?.trim() === 'Start Survey' && !node.disabled;
   const startButton = () => [...document.querySelectorAll('button')].find(isStart);
   const observer = new MutationObserver(() => {
@@ -68,6 +70,17 @@ interface Load {
 const PAGES = ['module', 'staticCopy', 'naivePreact', 'staticIntro'] as const;
 type PageName = (typeof PAGES)[number];
 
+/**
+ * The orders of the pages in turn (a balanced Latin square): over every
+ * PAGES.length rounds, each page takes each place once and follows each
+ * other page once.
+ */
+function orderOfRound(round: number): PageName[] {
+  const n = PAGES.length;
+  const first = Array.from({ length: n }, (_, i) => (i % 2 ? (i + 1) / 2 : (n - i / 2) % n));
+  return first.map((i) => PAGES[(i + round) % n]);
+}
+
 /** The whole page as painted once its images are in, taken at full speed. */
 async function lookOf(browser: Browser, url: string): Promise<Buffer> {
   const context = await newPhone(browser);
@@ -100,7 +113,7 @@ export async function benchOpen(browser: Browser, root: string, distDir: string,
         (scripted) => window.__benchReady !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0 && (!scripted || (window.__benchWorks ?? -1) > 0),
         scripted,
       );
-      if (scripted) await page.waitForTimeout(500);
+      await page.waitForTimeout(500);
       return await page.evaluate(() => ({
         ready: window.__benchReady!,
         fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
@@ -120,10 +133,7 @@ export async function benchOpen(browser: Browser, root: string, distDir: string,
       if (!(await lookOf(browser, server.url + paths[name])).equals(limit)) throw new Error(`the open benchmark's ${name} page does not look like the static intro`);
     }
     for (let round = 0; round < rounds; round++) {
-      for (let i = 0; i < PAGES.length; i++) {
-        const name = PAGES[(round + i) % PAGES.length];
-        loads[name].push(await load(name));
-      }
+      for (const name of orderOfRound(round)) loads[name].push(await load(name));
     }
   } finally {
     await server.close();
