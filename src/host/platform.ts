@@ -5,8 +5,11 @@ import { appIdOrDefault } from '../../host-kit/src/wire';
 
 /** A query parameter of the page's address (or of `search`), or null. */
 export function queryParam(name: string, search?: string): string | null {
+  const query = search ?? window.location.search;
+  // The page's head script asks before the first paint, where even an empty parser costs time.
+  if (!query) return null;
   try {
-    return new URLSearchParams(search ?? window.location.search).get(name);
+    return new URLSearchParams(query).get(name);
   } catch {
     return null;
   }

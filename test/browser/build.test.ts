@@ -238,13 +238,16 @@ describe('the intro screen rendered at build time', () => {
   });
 
   it.each([
-    ['iphone', '', 'ios', '1'],
-    ['android', '', 'android', '1'],
+    ['iphone', '', 'ios', ''],
+    ['android', '?textScale=1', 'android', ''],
     ['android', '?platform=ios&textScale=1.5', 'ios', '1.5'],
-  ] as const)('sets the page settings before the module script runs (%s%s)', async (phone, query, platform, textScale) => {
-    const { context, page } = await openWithModuleHeld(phone, query);
-    const settings = await page.evaluate(() => [document.documentElement.dataset.platform, document.documentElement.style.getPropertyValue('--text-scale')]);
-    expect(settings).toEqual([platform, textScale]);
+    ['iphone', '?textScale=7', 'ios', '3'],
+  ] as const)('applies the text size before the module script runs, and the platform as it runs (%s%s)', async (phone, query, platform, textScale) => {
+    const { context, page, runModule } = await openWithModuleHeld(phone, query);
+    const settings = () => page.evaluate(() => [document.documentElement.dataset.platform ?? null, document.documentElement.style.getPropertyValue('--text-scale')]);
+    expect(await settings()).toEqual([null, textScale]);
+    await runModule();
+    expect(await settings()).toEqual([platform, textScale]);
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
 // Build step: the intro screen's markup goes into dist/index.html, so that
 // the page shows it before any script has run, and a tiny blocking head
-// script sets the page settings the stylesheet reads (platform, text scale)
-// before the first paint, keeps a tap on the intro's buttons made before the
-// module script has run, and loads that script after the first paint.
+// script applies the host's text size (which the stylesheet reads) before
+// the first paint, keeps a tap on the intro's buttons made before the module
+// script has run, and loads the later screens' stylesheet and that script
+// after the first paint.
 //
 // The markup is rendered in Node from the same root component the page runs
 // (tools/vite/intro_markup.tsx). The page's policy refuses style attributes
@@ -15,11 +16,9 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
+import { LATER_STYLES_ATTRIBUTE, MODULE_ATTRIBUTE } from '../../src/common/page_markup';
 
 const BOOT_ENTRY = '\0page-boot';
-/** The boot script's attributes that name the module script and the later stylesheet it loads. */
-const MODULE_ATTRIBUTE = 'data-module';
-const STYLES_ATTRIBUTE = 'data-styles';
 
 /** Builds `input` with Vite's defaults for this project and returns the entry chunk. */
 async function buildChunk(config: Parameters<typeof build>[0]): Promise<Rollup.OutputChunk> {
@@ -47,7 +46,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
   return module.renderIntroMarkup();
 }
 
-/** src/boot.ts as a classic script that applies the page settings and watches for an early tap at once. */
+/** src/boot.ts as a classic script that applies the text size and watches for an early tap at once. */
 async function buildBootScript(root: string, target: string): Promise<string> {
   const chunk = await buildChunk({
     root,
@@ -58,12 +57,10 @@ async function buildBootScript(root: string, target: string): Promise<string> {
         load: (id) =>
           id === BOOT_ENTRY
             ? [
-                `import { applyPageSettings, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
-                'applyPageSettings();',
+                `import { applyTextScale, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
+                'applyTextScale();',
                 'recordEarlyTap();',
-                'const boot = document.currentScript;',
-                `const module = boot && boot.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
-                `if (module) loadAfterFirstPaint(module, boot.getAttribute(${JSON.stringify(STYLES_ATTRIBUTE)}));`,
+                'loadAfterFirstPaint();',
               ].join('\n')
             : undefined,
       },
@@ -202,7 +199,7 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       this.emitFile({ type: 'asset', fileName: bootName, source: boot });
       const link = `<link rel="stylesheet" href="./${cssName}">`;
       if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
-      const styles = later.length ? ` ${STYLES_ATTRIBUTE}="./${later[0].fileName}"` : '';
+      const styles = later.length ? ` ${LATER_STYLES_ATTRIBUTE}="./${later[0].fileName}"` : '';
       html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"${styles}></script>`);
       page.source = html;
     },
