@@ -239,7 +239,7 @@ describe('the intro screen rendered at build time', () => {
 
   it.each([
     ['iphone', '', 'ios', ''],
-    ['android', '?textScale=1', 'android', ''],
+    ['android', '?textScale=1#?textScale=2', 'android', ''],
     ['android', '?platform=ios&textScale=1.5', 'ios', '1.5'],
     ['iphone', '?textScale=7', 'ios', '3'],
   ] as const)('applies the text size before the module script runs, and the platform as it runs (%s%s)', async (phone, query, platform, textScale) => {

@@ -2,12 +2,9 @@
 // naive Preact intro and a plain static intro (open_peers.ts).
 //
 // Each load runs in a fresh context on the slowed phone, and every page is
-// left open for the same time after its load. A round loads each page once;
-// the rounds' orders take turns so that each page comes first as often as
-// the others and follows each of the others as often (a load can leave the
-// machine warmer or busier for the next one), and a slow stretch of the
-// machine weighs on all pages alike. A ratio is the median of the rounds'
-// own ratios.
+// left open for the same time after its load. A round loads each page once,
+// in a shuffled order, so that a slow stretch of the machine weighs on all
+// pages alike; a ratio is the median of the rounds' own ratios.
 //
 //   intro ready          "Start Survey" is in the page, enabled, and a frame with it has been painted
 //   FCP                  the browser's first contentful paint
@@ -71,14 +68,30 @@ const PAGES = ['module', 'staticCopy', 'naivePreact', 'staticIntro'] as const;
 type PageName = (typeof PAGES)[number];
 
 /**
- * The orders of the pages in turn (a balanced Latin square): over every
- * PAGES.length rounds, each page takes each place once and follows each
- * other page once.
+ * The order of the pages in each round: shuffled, from a fixed seed so that
+ * every run takes the same orders. A fixed pattern of orders, even one in
+ * which each page takes each place and follows each other page equally
+ * often, measured the same build 5 % apart depending on which page stood
+ * for which: where a load falls in the sequence weighs on it beyond what
+ * the pattern balances, and shuffling spreads that over all pages alike.
  */
-function orderOfRound(round: number): PageName[] {
-  const n = PAGES.length;
-  const first = Array.from({ length: n }, (_, i) => (i % 2 ? (i + 1) / 2 : (n - i / 2) % n));
-  return first.map((i) => PAGES[(i + round) % n]);
+function ordersOfRounds(rounds: number): PageName[][] {
+  // mulberry32
+  let seed = 0x5eed;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return Array.from({ length: rounds }, () => {
+    const order = [...PAGES];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    return order;
+  });
 }
 
 /** The whole page as painted once its images are in, taken at full speed. */
@@ -132,8 +145,8 @@ export async function benchOpen(browser: Browser, root: string, distDir: string,
     for (const name of PAGES) {
       if (!(await lookOf(browser, server.url + paths[name])).equals(limit)) throw new Error(`the open benchmark's ${name} page does not look like the static intro`);
     }
-    for (let round = 0; round < rounds; round++) {
-      for (const name of orderOfRound(round)) loads[name].push(await load(name));
+    for (const order of ordersOfRounds(rounds)) {
+      for (const name of order) loads[name].push(await load(name));
     }
   } finally {
     await server.close();
@@ -156,7 +169,7 @@ export async function benchOpen(browser: Browser, root: string, distDir: string,
   const peerToLimit = (peer: PageName, key: 'ready' | 'fcp') => spread(loads[peer].map((l, round) => l[key] / loads.staticIntro[round][key])).median.toFixed(2);
   const shift = of('module', 'shift');
   return {
-    title: `Open: ${PHONE}, CPU ${CPU_SLOWDOWN}x slower, ${rounds} rounds loading each of four pages once in turn, fresh context each; ratio: the module's ÷ that page's, median of the rounds`,
+    title: `Open: ${PHONE}, CPU ${CPU_SLOWDOWN}x slower, ${rounds} rounds loading each of four pages once in a shuffled order, fresh context each; ratio: the module's ÷ that page's, median of the rounds`,
     rows: [
       ...figure('ready', 'intro ready'),
       ...figure('fcp', 'first contentful paint'),

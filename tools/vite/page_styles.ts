@@ -11,7 +11,7 @@ import { isAbsolute, relative, sep } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 
 /** The CSS files of the first paint, from the project's folder. */
-export const FIRST_PAINT_STYLES: readonly string[] = [
+const FIRST_PAINT_STYLES: readonly string[] = [
   'src/styles.css',
   'src/navigation/navigator.css',
   'src/views/activity_spinner.css',
@@ -24,7 +24,7 @@ const STYLES_ENTRY = '\0page-styles';
  * The CSS files `files` (absolute paths) as one stylesheet, in that order,
  * processed and minified by Vite as the module's build does its own.
  */
-export async function buildStylesheet(root: string, files: readonly string[], target: string): Promise<string> {
+async function buildStylesheet(root: string, files: readonly string[], target: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
