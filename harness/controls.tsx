@@ -1,7 +1,7 @@
 // Mounts one question control, chosen by the query string, under a parent
 // that rebuilds on each answer like the question page does.
 //
-//   control   likert | yes_no | text
+//   control   a kind of control: likert, yes_no, text
 //   id        question id (default 7)
 //   label     question label
 //   required  true | false (absent: no flag)
@@ -20,10 +20,9 @@ import { LikertValue } from '../src/model/likert_value';
 import { QuestionConfiguration } from '../src/model/question_configuration';
 import { SurveyQuestion } from '../src/model/survey_question';
 import '../src/styles.css';
-import { AnimatedSliderWidget } from '../src/views/question_widgets/animated_slider_widget';
+import { isControlKind } from '../src/rules/control_kinds';
 import type { AnswerCallback } from '../src/views/question_widgets/answer_callback';
-import { AnimatedTextInputWidget } from '../src/views/question_widgets/animated_text_input_widget';
-import { AnimatedYesNoButtonsWidget } from '../src/views/question_widgets/animated_yes_no_buttons_widget';
+import { CONTROL_VIEWS } from '../src/views/question_widgets/controls';
 
 type Answer = [number, number | string, boolean];
 declare global {
@@ -64,17 +63,7 @@ function Harness() {
     <div style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: grey200 }}>
       <div style={{ height: spacer }} />
       <div data-testid="control" style={{ padding: '0 20px' }}>
-        {control === 'likert' && <AnimatedSliderWidget isExpanded={isExpanded} onSliderConfirmed={onAnswer} question={question} />}
-        {control === 'yes_no' && (
-          <AnimatedYesNoButtonsWidget
-            yesLabel={configuration.yesLabel}
-            noLabel={configuration.noLabel}
-            isExpanded={isExpanded}
-            onYesNoButtonValueChosen={onAnswer}
-            question={question}
-          />
-        )}
-        {control === 'text' && <AnimatedTextInputWidget isExpanded={isExpanded} question={question} onTextInputComplete={onAnswer} />}
+        {isControlKind(control) && CONTROL_VIEWS[control].render(question, isExpanded, onAnswer)}
       </div>
       <div style={{ height: spacer }} />
     </div>

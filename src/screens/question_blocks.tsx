@@ -3,17 +3,13 @@ import { grey700 } from '../colors';
 import type { QuestionBlock } from '../rules/question_page';
 import type { BlockStore } from '../views/block_store';
 import { AnimatedBox, pauseWatching } from '../views/animated_box';
+import type { ControlKind } from '../rules/control_kinds';
 import { NstText } from '../views/nst_text_widget';
-import { AnimatedSliderWidget } from '../views/question_widgets/animated_slider_widget';
-import { AnimatedTextInputWidget } from '../views/question_widgets/animated_text_input_widget';
 import type { AnswerCallback } from '../views/question_widgets/answer_callback';
-import { AnimatedYesNoButtonsWidget } from '../views/question_widgets/animated_yes_no_buttons_widget';
+import { CONTROL_VIEWS } from '../views/question_widgets/controls';
 
-export interface AnswerHandlers {
-  _onSliderConfirmed: AnswerCallback;
-  _onYesNoButtonValueChosen: AnswerCallback;
-  _onTextInputComplete: AnswerCallback;
-}
+/** The page's answer handler for each kind of control. */
+export type AnswerHandlers = Readonly<Record<ControlKind, AnswerCallback>>;
 
 // Blocks per group, and groups per stretch. A group is laid out and painted
 // on its own: an answer on a long page works through the blocks of one group
@@ -155,24 +151,8 @@ class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
   }
 }
 
-function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValueChosen, _onTextInputComplete }: AnswerHandlers) {
-  const { question, shown } = block;
-  switch (block.kind) {
-    case 'likert':
-      return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
-    case 'yes_no':
-      return (
-        <AnimatedYesNoButtonsWidget
-          yesLabel={question.configuration?.yesLabel ?? null}
-          noLabel={question.configuration?.noLabel ?? null}
-          isExpanded={shown}
-          onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
-          question={question}
-        />
-      );
-    case 'text':
-      return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
-  }
+function control(block: QuestionBlock, handlers: AnswerHandlers) {
+  return CONTROL_VIEWS[block.kind].render(block.question, block.shown, handlers[block.kind]);
 }
 
 /** What the label box of a question's block holds, if it has a label. */

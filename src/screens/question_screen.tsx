@@ -3,12 +3,14 @@ import { grey200, grey500, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { useNavigator } from '../navigation/navigator';
-import { answerLogLines, nextScreen, type ControlKind } from '../rules/question_page';
+import type { ControlKind } from '../rules/control_kinds';
+import { answerLogLines, nextScreen } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
 import { BlockStore } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
+import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
 import { OutroSurveyScreen } from './outro_survey_screen';
@@ -76,11 +78,10 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       aim.current = focusAfterAnswer(before, store.build, questionId);
       heldAtReport.current = document.activeElement;
     };
-    return {
-      _onSliderConfirmed: (questionId, value, isRequired) => report('likert', questionId, value, isRequired),
-      _onYesNoButtonValueChosen: (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired),
-      _onTextInputComplete: (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired),
-    };
+    const _onSliderConfirmed: AnswerCallback = (questionId, value, isRequired) => report('likert', questionId, value, isRequired);
+    const _onYesNoButtonValueChosen: AnswerCallback = (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired);
+    const _onTextInputComplete: AnswerCallback = (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired);
+    return { likert: _onSliderConfirmed, yes_no: _onYesNoButtonValueChosen, text: _onTextInputComplete };
   }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 

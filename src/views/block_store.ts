@@ -1,6 +1,7 @@
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { buildPage, initialPageState, reportAnswer, type AnswerReport, type PageBuild, type QuestionBlock } from '../rules/question_page';
+import { CONTROL_VIEWS } from './question_widgets/controls';
 
 /**
  * The same outcome. A page's block keeps its question, position, kind and
@@ -40,10 +41,10 @@ export interface PageSource {
  * each answer report and keeps the latest build, and decides which blocks
  * have their box. A page has the same blocks in every build; a new build
  * tells only the blocks whose outcome changed, so that an answer on a long
- * page renders one or two blocks, not the page. A likert block is told at
- * every build, as its control shows the flags its events set without a
- * rebuild (sliding, confirmed) at the next build. The screen watches the
- * page as a whole.
+ * page renders one or two blocks, not the page. A block whose control
+ * follows every build (the slider, which shows the flags its events set
+ * without a rebuild at the next build) is told at every build. The screen
+ * watches the page as a whole.
  */
 export class BlockStore {
   private readonly blockWatchers = new Map<number, () => void>();
@@ -128,7 +129,7 @@ export class BlockStore {
       const block = blocks[i];
       const old = before.blocks[i];
       // A build takes over the blocks whose outcome did not change.
-      if (block.kind === 'likert' || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
+      if (CONTROL_VIEWS[block.kind].followsEveryBuild || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
     }
     this.groupWatchers.forEach((changed) => changed());
   }

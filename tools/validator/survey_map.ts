@@ -11,7 +11,7 @@ import type { SurveyFinding } from '../../src/rules/checks/survey_checks';
 import { shown } from '../../src/rules/checks/survey_findings';
 import { pageShown, questionsWithId } from '../../src/rules/checks/survey_pages';
 import { giversFor } from '../../src/rules/checks/showable';
-import { controlKindOf } from '../../src/rules/question_page';
+import { controlKindOf } from '../../src/rules/control_kinds';
 import { printable } from './output';
 
 export interface MapSource {

@@ -8,7 +8,8 @@
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import { isJsonFloat } from '../../model/json';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { conditionHolds, controlKindOf, yesNoLabels } from '../question_page';
+import { controlKindOf, yesNoLabels, type ControlKind } from '../control_kinds';
+import { conditionHolds } from '../question_page';
 import { pageShown, questionsWithId } from './survey_pages';
 import { spend, type Budget } from './work_budget';
 
@@ -29,18 +30,47 @@ function candidate(accepted: unknown): Answer | undefined {
   return isJsonFloat(accepted) ? accepted.value : undefined;
 }
 
+/** What each kind of control can answer. */
+interface KindAnswers {
+  /** Whether the control can report this value. */
+  canReport(question: SurveyQuestion, value: Answer): boolean;
+  /** A value the control can report for which `free` holds, looking at no more than `known` + 1 of them; undefined when none is. */
+  unmatched(question: SurveyQuestion, free: (value: Answer) => boolean, known: number): Answer | undefined;
+  /** Some answer the control can report (for a text, a non-empty one). */
+  some(question: SurveyQuestion): Answer;
+}
+
+const stopsOf = (question: SurveyQuestion) => question.configuration!.likertValues!.length;
+
+const KIND_ANSWERS: Record<ControlKind, KindAnswers> = {
+  likert: {
+    canReport: (question, value) => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= stopsOf(question),
+    unmatched(question, free, known) {
+      for (let stop = 0; stop <= Math.min(stopsOf(question), known); stop++) if (free(stop)) return stop;
+      return undefined;
+    },
+    some: (question) => Math.min(1, stopsOf(question)),
+  },
+  yes_no: {
+    canReport: (question, value) => typeof value === 'string' && yesNoLabels(question).includes(value),
+    unmatched: (question, free) => yesNoLabels(question).find(free),
+    some: (question) => yesNoLabels(question)[0],
+  },
+  text: {
+    canReport: (_question, value) => typeof value === 'string' && value !== '',
+    unmatched(_question, free) {
+      let text = SOME_TEXT;
+      while (!free(text)) text += '.';
+      return text;
+    },
+    some: () => SOME_TEXT,
+  },
+};
+
 /** Whether the question's control can report this value. */
 export function canReport(question: SurveyQuestion, value: Answer): boolean {
-  switch (controlKindOf(question)) {
-    case 'likert':
-      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= question.configuration!.likertValues!.length;
-    case 'yes_no':
-      return typeof value === 'string' && yesNoLabels(question).includes(value);
-    case 'text':
-      return typeof value === 'string' && value !== '';
-    default:
-      return false;
-  }
+  const kind = controlKindOf(question);
+  return kind !== null && KIND_ANSWERS[kind].canReport(question, value);
 }
 
 /** Whether the question's control can report an answer that matches the accepted value. */
@@ -130,30 +160,14 @@ export class AnswerIndex {
 
   /** A value the control can report that no dependent accepts, if there is one. */
   private unmatched(question: SurveyQuestion): Answer | undefined {
-    const free = (value: Answer) => this.slotOf(answerKey(value)) < 0;
-    switch (controlKindOf(question)) {
-      case 'likert': {
-        const stops = question.configuration!.likertValues!.length;
-        for (let stop = 0; stop <= Math.min(stops, this.keys.length); stop++) if (free(stop)) return stop;
-        return undefined;
-      }
-      case 'yes_no':
-        return yesNoLabels(question).find(free);
-      case 'text': {
-        let text = SOME_TEXT;
-        while (!free(text)) text += '.';
-        return text;
-      }
-      default:
-        return undefined;
-    }
+    const kind = controlKindOf(question);
+    return kind === null ? undefined : KIND_ANSWERS[kind].unmatched(question, (value) => this.slotOf(answerKey(value)) < 0, this.keys.length);
   }
 }
 
-/** Some answer the question's control can report (for a text, a non-empty one). */
-export function someAnswer(question: SurveyQuestion): Answer {
-  const kind = controlKindOf(question);
-  return kind === 'likert' ? Math.min(1, question.configuration!.likertValues!.length) : kind === 'yes_no' ? yesNoLabels(question)[0] : SOME_TEXT;
+/** Some answer a control of the kind can report for the question (for a text, a non-empty one). */
+export function someAnswer(question: SurveyQuestion, kind: ControlKind): Answer {
+  return KIND_ANSWERS[kind].some(question);
 }
 
 /** Zero-based place of each question with a control on its page. */

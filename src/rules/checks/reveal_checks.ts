@@ -5,7 +5,7 @@
  * page; a question without a control stores nothing.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
 import { canGive } from './answer_classes';
 import { giversFor, givesAccepted } from './showable';
 import { pageShown } from './survey_pages';

@@ -11,7 +11,7 @@
  */
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
 import { canGive, type Positions } from './answer_classes';
 import { pageShown, questionsWithId } from './survey_pages';
 import { spend, type Budget } from './work_budget';

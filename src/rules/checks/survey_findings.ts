@@ -7,7 +7,8 @@ import { newSurveyAnswers } from '../../model/answers';
 import { isJsonFloat } from '../../model/json';
 import { indexPath, keyPath } from '../../model/survey_format';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { buildPage, controlKindOf, initialPageState, yesNoLabels } from '../question_page';
+import { controlKindOf, yesNoLabels, type ControlKind } from '../control_kinds';
+import { buildPage, initialPageState } from '../question_page';
 import { buildAnswerIndexes } from './answer_classes';
 import type { SurveyFacts } from './page_info';
 import { showableQuestions } from './showable';
@@ -162,18 +163,18 @@ export function neverShown(question: SurveyQuestion): string {
     : `${capitalised(named(question))} is never shown`;
 }
 
+/** What each kind of control can answer, for the texts: `a slider stop from 0 to 5`. */
+const KIND_ANSWERS_TEXT: Record<ControlKind, (question: SurveyQuestion) => string> = {
+  likert: (question) => `a slider stop from 0 to ${question.configuration!.likertValues!.length} (the stop's number, not a likert value's "value")`,
+  yes_no(question) {
+    const [yes, no] = yesNoLabels(question);
+    return `${shown(yes)} or ${shown(no)} (the button labels, letter case counting)`;
+  },
+  text: () => 'a non-empty text',
+};
+
 /** What a question's control can answer, for the texts: `a slider stop from 0 to 5`. */
 export function answersOf(question: SurveyQuestion): string {
-  switch (controlKindOf(question)) {
-    case 'likert':
-      return `a slider stop from 0 to ${question.configuration!.likertValues!.length} (the stop's number, not a likert value's "value")`;
-    case 'yes_no': {
-      const [yes, no] = yesNoLabels(question);
-      return `${shown(yes)} or ${shown(no)} (the button labels, letter case counting)`;
-    }
-    case 'text':
-      return 'a non-empty text';
-    default:
-      return 'nothing';
-  }
+  const kind = controlKindOf(question);
+  return kind === null ? 'nothing' : KIND_ANSWERS_TEXT[kind](question);
 }

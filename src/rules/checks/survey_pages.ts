@@ -5,7 +5,8 @@
  */
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf, nextScreen } from '../question_page';
+import { controlKindOf } from '../control_kinds';
+import { nextScreen } from '../question_page';
 
 /** One value per survey, worked out once (the survey never changes). */
 export function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {

@@ -5,7 +5,8 @@
  * way, however many texts they leave, and questions they never see.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
+import { LEFT_ALONE } from './page_info';
 import type { Answer } from './answer_classes';
 import { capitalised, listed, named, shown, type CheckContext } from './survey_findings';
 import type { PageWalk, StoppedUser } from './page_walk';
@@ -13,7 +14,10 @@ import type { SurveyWalk } from './survey_walk';
 
 const FINISH = '(the done key, or leaving the field)';
 
-const isOptionalText = (q: SurveyQuestion): boolean => controlKindOf(q) === 'text' && q.required !== true;
+const isOptionalText = (q: SurveyQuestion): boolean => {
+  const kind = controlKindOf(q);
+  return kind !== null && LEFT_ALONE[kind] && q.required !== true;
+};
 
 /** "answer question 2 ("…") with "No"": the answers on the way that conditions of the page test. */
 function given(ctx: CheckContext, answers: readonly [number, Answer][]): string {

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { DEFAULT_NO_LABEL, DEFAULT_YES_LABEL } from '../../rules/question_page';
+import { shownYesNoLabels } from '../../rules/control_kinds';
 import { AnimatedBox } from '../animated_box';
 import { NstButton } from '../nst_button';
 import type { AnswerCallback } from './answer_callback';
@@ -25,8 +25,7 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
   const chosen = useRef(false);
 
   const open = _chosenLabel === undefined;
-  const yes = yesLabel ?? DEFAULT_YES_LABEL;
-  const no = noLabel ?? DEFAULT_NO_LABEL;
+  const [yes, no] = shownYesNoLabels(yesLabel, noLabel);
   // The buttons change only with the choice: opening or closing the box renders the box alone.
   const buttons = useMemo(() => {
     const _onButtonPressed = (label: string) => {
