@@ -206,15 +206,20 @@ async function start() {
   if (!config.textScales.includes(settings.textScale)) settings.textScale = '1';
 
   dressPhone();
+  // Every method the module may call has its answer here: one added to the protocol is a type error until it has.
+  /** @type {Required<import('./host-kit/index.js').SurveyAnswers>} */
+  const answers = {
+    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
+    keepSurveyAnswers: keepingAnswer(logBridge),
+  };
   const host = createSurveyHost({
     frame,
     moduleUrl: config.moduleUrl,
     appId,
     params: moduleParams(),
-    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
-    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
-    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
-    keepSurveyAnswers: keepingAnswer(logBridge),
+    ...answers,
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),

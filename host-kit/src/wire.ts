@@ -6,30 +6,68 @@
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
+/** A call's arguments as the host reads them, or undefined when they are not the method's. */
+export type ArgsReader<Args> = (value: unknown) => Args | undefined;
+
+/** One host method, described once: everything the page, the kit and the tests' hosts know of it. */
+export interface HostMethodEntry<Name extends string = string, Args = unknown, Result = unknown> {
+  /** Its name on the `<appId>/user` channel. */
+  readonly method: Name;
+  /** A host need not implement it: the page goes on without it when answered `notImplemented`. */
+  readonly optional: boolean;
+  /** Reads the arguments the page sends with it (null for a method that carries none). */
+  readonly readArgs: ArgsReader<Args>;
+  /** Carries the type of what the host answers; never read. */
+  readonly result: Result;
+}
+
+const noArgs: ArgsReader<null> = () => null;
+/** The type of a method's result, for its entry. */
+const resultOf = <Result>() => undefined as unknown as Result;
+
 /**
  * The page's calls on the `<appId>/user` channel, by what each asks the host
- * for. The first three carry no arguments; `keepSurveyAnswers`, which a host
- * need not implement, carries a failed upload for the app to send later.
+ * for: the three a run starts with, which carry no arguments, and the
+ * optional ones.
  */
-export const HOST_METHOD = {
-  baseURL: 'getBaseURL',
-  userAuth: 'getUserAuth',
-  surveyResponse: 'getSurveyResponse',
-  keepSurveyAnswers: 'keepSurveyAnswers',
-} as const;
+export const HOST_METHODS = {
+  /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
+  baseURL: { method: 'getBaseURL', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  /** The signed-in user's access token. */
+  userAuth: { method: 'getUserAuth', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  /** The survey document's JSON text. */
+  surveyResponse: { method: 'getSurveyResponse', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  /**
+   * Takes a failed upload over, for the app to send later with its own
+   * current token: true once the app has stored it durably. Left out, the
+   * page keeps the answers for the user to send again.
+   */
+  keepSurveyAnswers: { method: 'keepSurveyAnswers', optional: true, readArgs: readKeptUpload, result: resultOf<boolean>() },
+} as const satisfies Record<string, HostMethodEntry>;
 
+type Methods = typeof HOST_METHODS;
 /** What a host is asked for: the names of a host's answers. */
-export type HostAnswerName = keyof typeof HOST_METHOD;
+export type HostAnswerName = keyof Methods;
 /** A method the page calls on the `<appId>/user` channel. */
-export type HostMethod = (typeof HOST_METHOD)[HostAnswerName];
-/** The answers that are values the page asks for, without arguments. */
-export type DataAnswerName = Exclude<HostAnswerName, 'keepSurveyAnswers'>;
-/** The methods the start of a run calls, one after the other. */
-export type DataMethod = (typeof HOST_METHOD)[DataAnswerName];
+export type HostMethod = Methods[HostAnswerName]['method'];
+/** The arguments a method's call carries (null for none). */
+export type HostArgs<K extends HostAnswerName> = Exclude<ReturnType<Methods[K]['readArgs']>, undefined>;
+/** What a host answers a method with. */
+export type HostResult<K extends HostAnswerName> = Methods[K]['result'];
+/** The answers every host must give: the ones a run starts with. */
+export type RequiredAnswerName = { [K in HostAnswerName]: Methods[K]['optional'] extends false ? K : never }[HostAnswerName];
+/** The methods every host must implement. */
+export type RequiredMethod = Methods[RequiredAnswerName]['method'];
+
+/** The answer a method asks for. */
+export type AnswerNameOf<M extends HostMethod> = { [K in HostAnswerName]: Methods[K]['method'] extends M ? K : never }[HostAnswerName];
+
+/** Each answer's method name. */
+export const HOST_METHOD = Object.fromEntries(Object.entries(HOST_METHODS).map(([name, entry]) => [name, entry.method])) as { readonly [K in HostAnswerName]: Methods[K]['method'] };
 
 /** The answer a method asks for, or null when the page has no such method. */
 export function answerNameOf(method: string): HostAnswerName | null {
-  return (Object.keys(HOST_METHOD) as HostAnswerName[]).find((name) => HOST_METHOD[name] === method) ?? null;
+  return (Object.keys(HOST_METHODS) as HostAnswerName[]).find((name) => HOST_METHODS[name].method === method) ?? null;
 }
 
 /** The app id as given (trimmed), or the default when none is. */
@@ -93,19 +131,19 @@ export function uploadVerdict(answer: { status: number; type?: string } | null):
   return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
 }
 
-/** A kept upload as the host reads it from a request's arguments; null when they are not one. */
-export function readKeptUpload(args: unknown): KeptUpload | null {
-  if (typeof args !== 'object' || args === null) return null;
+/** A kept upload as the host reads it from a request's arguments; undefined when they are not one. */
+function readKeptUpload(args: unknown): KeptUpload | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
   const { url, contentType, body } = args as Record<string, unknown>;
-  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : null;
+  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : undefined;
 }
 
-/** A call from the page; the host answers it with a reply of the same id. Only `keepSurveyAnswers` has arguments. */
-export interface CallMessage {
+/** A call from the page; the host answers it with a reply of the same id. */
+export interface CallMessage<K extends HostAnswerName = HostAnswerName> {
   channel: string;
   id: number;
-  method: HostMethod;
-  arguments: KeptUpload | null;
+  method: Methods[K]['method'];
+  arguments: HostArgs<K>;
 }
 
 export interface CloseMessage {
@@ -115,8 +153,8 @@ export interface CloseMessage {
   arguments: CloseRequest;
 }
 
-export function callMessage(appId: string, id: number, method: HostMethod, args: KeptUpload | null = null): CallMessage {
-  return { channel: userChannel(appId), id, method, arguments: args };
+export function callMessage<K extends HostAnswerName>(appId: string, id: number, name: K, args: HostArgs<K>): CallMessage<K> {
+  return { channel: userChannel(appId), id, method: HOST_METHODS[name].method, arguments: args };
 }
 
 export function closeMessage(id: number): CloseMessage {
@@ -174,7 +212,7 @@ export interface RequestedCall {
   id: number;
   channel: string;
   method: string;
-  /** As the message carried it (null for the three calls for data). */
+  /** As the message carried it (null for a method without arguments). */
   arguments: unknown;
 }
 

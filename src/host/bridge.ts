@@ -7,11 +7,11 @@
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
 import { JsonText, memberText } from '../model/json_text';
-import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type KeptUpload, type Reply } from '../../host-kit/src/wire';
+import { answerNameOf, callMessage, closeMessage, readReply, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export { HOST_METHOD, type HostMethod, type KeptUpload };
+export { HOST_METHOD, type HostMethod, type KeptUpload } from '../../host-kit/src/wire';
 // What the page and a host that sends kept uploads agree on about the upload.
 export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
 export type { BridgeWindow };
@@ -44,9 +44,14 @@ export interface InvokeOptions {
   timeoutMs?: number;
   /** Abort to give up at once; a late reply is then ignored. */
   signal?: AbortSignal;
-  /** The call's arguments (a kept upload for `keepSurveyAnswers`); null unless given. */
-  args?: KeptUpload;
 }
+
+/** What a call of `method` takes besides its name: its arguments, for a method that has any. */
+export type InvokeParams<M extends HostMethod> = M extends HostMethod
+  ? HostArgs<AnswerNameOf<M>> extends null
+    ? [options?: InvokeOptions]
+    : [options: InvokeOptions & { args: HostArgs<AnswerNameOf<M>> }]
+  : never;
 
 export interface HostBridge {
   /**
@@ -54,7 +59,7 @@ export interface HostBridge {
    * result: a string, true, false or null as it is; a number, array or object
    * of a reply text as its JsonText; a value of a reply sent as an object as it came.
    */
-  invoke(method: HostMethod, options?: InvokeOptions): Promise<unknown>;
+  invoke<M extends HostMethod>(method: M, ...params: InvokeParams<M>): Promise<unknown>;
   /** Asks the host to close the module (animated); fire and forget, never throws. */
   close(): void;
   /** Stops taking replies; calls still waiting are abandoned. */
@@ -187,7 +192,9 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   };
 
   return {
-    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal, args } = {}) {
+    invoke(method, ...[options]) {
+      const { timeoutMs = HOST_CALL_TIMEOUT_MS, signal } = options ?? {};
+      const args = options && 'args' in options ? options.args : null;
       listen();
       const appId = hostAppId(win.location.search);
       return new Promise((resolve, reject) => {
@@ -201,7 +208,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
-        const message = callMessage(appId, id, method, args);
+        const message = callMessage(appId, id, answerNameOf(method)!, args);
         const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);

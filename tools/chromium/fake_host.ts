@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
-import { readRequest, replyText as envelopeText, type DataMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
+import { readRequest, replyText as envelopeText, type RequiredMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
 
-export type { DataMethod, HostMethod };
+export type { RequiredMethod, HostMethod };
 export type HostReply =
   | ReplyBody
   /** A reply text as it stands; "$id" in it becomes the request's id. */
