@@ -21,8 +21,9 @@ import { QuestionConfiguration } from '../src/model/question_configuration';
 import { SurveyQuestion } from '../src/model/survey_question';
 import '../src/styles.css';
 import { isControlKind } from '../src/rules/control_kinds';
+import { freshMemory } from '../src/rules/control_memory';
 import type { AnswerCallback } from '../src/views/question_widgets/answer_callback';
-import { CONTROL_VIEWS } from '../src/views/question_widgets/controls';
+import { controlView } from '../src/views/question_widgets/controls';
 
 type Answer = [number, number | string, boolean];
 declare global {
@@ -44,6 +45,7 @@ const configuration = new QuestionConfiguration(
 );
 const question = new SurveyQuestion(Number(params.get('id') ?? 7), control, params.get('label'), required, 1, 1, null, configuration);
 const spacer = `${Number(params.get('spacer') ?? 0)}px`;
+const memory = isControlKind(control) ? freshMemory(control) : null;
 
 window.__calls = [];
 
@@ -63,7 +65,7 @@ function Harness() {
     <div style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: grey200 }}>
       <div style={{ height: spacer }} />
       <div data-testid="control" style={{ padding: '0 20px' }}>
-        {isControlKind(control) && CONTROL_VIEWS[control].render(question, isExpanded, onAnswer)}
+        {isControlKind(control) && memory && controlView(control).render({ question, isExpanded, onAnswer, memory, onMemoryChanged: () => {} })}
       </div>
       <div style={{ height: spacer }} />
     </div>

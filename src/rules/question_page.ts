@@ -51,6 +51,8 @@ export interface QuestionBlock {
 }
 
 export interface PageBuild {
+  /** The state the build was made from: the same build comes of it again, with the same answers. */
+  readonly input: PageState;
   /** The state after the build: `expandedIndex` raised by the failing condition tests. */
   readonly state: PageState;
   /** One block per question with a control, in page order. */
@@ -200,6 +202,7 @@ export function buildPage(
   }
 
   return {
+    input: state,
     state:
       expandedIndex === state.expandedIndex
         ? state

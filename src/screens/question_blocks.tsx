@@ -6,7 +6,7 @@ import { AnimatedBox, pauseWatching } from '../views/animated_box';
 import type { ControlKind } from '../rules/control_kinds';
 import { NstText } from '../views/nst_text_widget';
 import type { AnswerCallback } from '../views/question_widgets/answer_callback';
-import { CONTROL_VIEWS } from '../views/question_widgets/controls';
+import { controlView } from '../views/question_widgets/controls';
 
 /** The page's answer handler for each kind of control. */
 export type AnswerHandlers = Readonly<Record<ControlKind, AnswerCallback>>;
@@ -147,12 +147,18 @@ class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
     this.hadNoBox = !awake;
     const shownNow = this.opening ? { ...block, ...CLOSED } : block;
     // Called, not rendered as a component of its own: an answer renders one component less per block it opens.
-    return blockView(shownNow, !awake, this.label, control(shownNow, handlers));
+    return blockView(shownNow, !awake, this.label, control(shownNow, this.props, handlers));
   }
 }
 
-function control(block: QuestionBlock, handlers: AnswerHandlers) {
-  return CONTROL_VIEWS[block.kind].render(block.question, block.shown, handlers[block.kind]);
+function control(block: QuestionBlock, { store, index }: BlockItemProps, handlers: AnswerHandlers) {
+  return controlView(block.kind).render({
+    question: block.question,
+    isExpanded: block.shown,
+    onAnswer: handlers[block.kind],
+    memory: store.memoryOf(index),
+    onMemoryChanged: store.memoryChanged,
+  });
 }
 
 /** What the label box of a question's block holds, if it has a label. */

@@ -7,7 +7,7 @@ import type { ControlKind } from '../rules/control_kinds';
 import { answerLogLines, nextScreen } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
 import { BlockStore } from '../views/block_store';
-import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
+import { focusAfterAnswer, focusQuietly, keepInView, owedQuestion, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
 import type { AnswerCallback } from '../views/question_widgets/answer_callback';
@@ -38,13 +38,8 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   // Where the focus goes once the page shows the latest report, and what held it at the report.
   const aim = useRef<FocusAim | null>(null);
   const heldAtReport = useRef<Element | null>(null);
-
-  // After each report the screen renders again only if its "Next" opened (the
-  // blocks the report changed render on their own); the focus moves once the
-  // frame with them is painted, and the block after the next one gets its box
-  // once the reveal has animated.
-  useEffect(() => {
-    let wake: ReturnType<typeof setTimeout> | undefined;
+  // Moves the focus where the latest report aimed it, once the frame that shows the report is painted.
+  const [focusSoon] = useState(() => {
     const focusNow = () => {
       const target = aim.current;
       aim.current = null;
@@ -53,10 +48,19 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       if (now !== heldAtReport.current && now !== document.body) return;
       if (screenRef.current && target) moveFocus(screenRef.current, target);
     };
+    // A frame callback runs just before its frame is painted; a task queued there runs after it.
+    return () => requestAnimationFrame(() => setTimeout(focusNow, 0));
+  });
+
+  // After each report the screen renders again only if its "Next" opened (the
+  // blocks the report changed render on their own); the focus moves once the
+  // frame with them is painted, and the block after the next one gets its box
+  // once the reveal has animated.
+  useEffect(() => {
+    let wake: ReturnType<typeof setTimeout> | undefined;
     const reported = () => {
       setNextOpen(store.build.nextOpen);
-      // A frame callback runs just before its frame is painted; a task queued there runs after it.
-      requestAnimationFrame(() => setTimeout(focusNow, 0));
+      focusSoon();
       clearTimeout(wake);
       if (store.waitingAhead) wake = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
     };
@@ -67,7 +71,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       stop();
       clearTimeout(wake);
     };
-  }, [store]);
+  }, [store, focusSoon]);
 
   // The same handlers for the life of the page, so that the blocks an answer
   // does not change are not rendered again.
@@ -113,12 +117,20 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     const _navigateToNextQuestions = () => {
       // A second tap while the page is being replaced would open the next page twice.
       if (leaving.current) return;
-      // A text field that still holds the focus (a tap on a WebView's button
-      // need not take it) hands its text over now, as when it loses it otherwise.
+      // What the user set and did not confirm counts: a typed text, a slider moved.
+      store.handOver(handlers);
+      // A field that still holds the focus (a tap on a WebView's button need
+      // not take it) lets it go, which closes the keyboard.
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && screenRef.current?.contains(focused)) focused.blur();
-      // What it handed over may have brought a question into view that is still to be answered.
-      if (!store.build.nextOpen) return;
+      // What was handed over may have brought a question into view that is still
+      // to be answered: the page stays, and shows it.
+      if (!store.build.nextOpen) {
+        aim.current = owedQuestion(store.build);
+        heldAtReport.current = document.activeElement;
+        focusSoon();
+        return;
+      }
       leaving.current = true;
       for (const line of answerLogLines(surveyAnswers)) console.log(line);
       const next = nextScreen(questionsResponse, screenNumber);
@@ -137,7 +149,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
         </div>
       </AnimatedBox>
     );
-  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store]);
+  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store, handlers, focusSoon]);
 
   return (
     <div ref={screenRef} class="question-screen">

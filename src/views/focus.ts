@@ -22,6 +22,12 @@ export function focusAfterAnswer(before: PageBuild, after: PageBuild, questionId
   return { to: 'answered', position: answered ? answered.position : -1 };
 }
 
+/** The first shown question that "Next" still waits for, or nowhere when there is none. */
+export function owedQuestion(build: PageBuild): FocusAim {
+  const owed = build.blocks.find((b) => b.shown && build.due.includes(b.question.id) && !build.state.answeredRequired.has(b.question.id));
+  return owed ? { to: 'question', position: owed.position } : { to: 'answered', position: -1 };
+}
+
 /** Moves the focus to `element` without letting the browser scroll to it. */
 export function focusQuietly(element: HTMLElement | null | undefined): void {
   element?.focus({ preventScroll: true });

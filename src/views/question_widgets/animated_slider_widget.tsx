@@ -1,6 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { grey500, grey800, nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
+import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
 import { CustomSliderThumbCircle, roundHalfAwayFromZero } from '../custom_slider_thumb_circle';
 import { NstButton } from '../nst_button';
@@ -12,6 +13,10 @@ export interface AnimatedSliderWidgetProps {
   isExpanded: boolean;
   onSliderConfirmed: AnswerCallback;
   question: SurveyQuestion;
+  /** The control's state that outlives its renders: its stop and flags, held by the page. */
+  memory: ControlMemory<'likert'>;
+  /** Told when the stop moves. */
+  onMemoryChanged: () => void;
 }
 
 // Style of the value labels; fixed for the life of the control.
@@ -22,16 +27,25 @@ const _labelFontWeight = 300;
 const _moveKeys = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'];
 
 /**
+ * Confirms the slider's stop: reports it, then marks it confirmed, without a
+ * render of its own (the page's rebuild after the report shows it). The
+ * control's "Next" does this, and so does the page's "Next" for a slider
+ * moved and left unconfirmed.
+ */
+export function confirmSlider(question: SurveyQuestion, memory: ControlMemory<'likert'>, onSliderConfirmed: AnswerCallback): void {
+  onSliderConfirmed(question.id, roundHalfAwayFromZero(memory.sliderValue), question.required === true);
+  memory.isInteracting = false;
+  memory.isConfirmed = true;
+  memory.isSliding = false;
+}
+
+/**
  * A likert question's control: a slider with one stop per likert value plus
  * stop 0, the label of the current stop under it, and a "Next" button that
  * shows while sliding and confirms the stop.
  */
-export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }: AnimatedSliderWidgetProps) {
-  const [_sliderValue, setSliderValue] = useState(0);
-  // Changed without a rebuild; the next rebuild shows them.
-  const _isSliding = useRef(false);
-  const _isInteracting = useRef(false);
-  const _isConfirmed = useRef(false);
+export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, memory, onMemoryChanged }: AnimatedSliderWidgetProps) {
+  const [_sliderValue, setSliderValue] = useState(memory.sliderValue);
 
   const likertValues = question.configuration?.likertValues ?? [];
   const n = likertValues.length;
@@ -39,24 +53,25 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
   // values gets no control.
   if (n === 0) return null;
 
+  // The flags change without a rebuild; the next rebuild shows them.
   const changeStart = () => {
-    _isSliding.current = true;
-    _isInteracting.current = true;
+    memory.isSliding = true;
+    memory.isInteracting = true;
   };
 
   const onInput = (event: Event) => {
     const input = event.currentTarget as HTMLInputElement;
     // A confirmed stop no longer changes: put the thumb back.
-    if (_isConfirmed.current) input.value = String(_sliderValue);
-    else setSliderValue(Number(input.value));
+    if (memory.isConfirmed) {
+      input.value = String(_sliderValue);
+      return;
+    }
+    memory.sliderValue = Number(input.value);
+    setSliderValue(memory.sliderValue);
+    onMemoryChanged();
   };
 
-  const confirm = () => {
-    onSliderConfirmed(question.id, roundHalfAwayFromZero(_sliderValue), question.required === true);
-    _isInteracting.current = false;
-    _isConfirmed.current = true;
-    _isSliding.current = false;
-  };
+  const confirm = () => confirmSlider(question, memory, onSliderConfirmed);
 
   const _getValueLabels = () => {
     const label = (text: string, visible: boolean) =>
@@ -68,9 +83,9 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question }
     return [label('', _sliderValue === 0), ...likertValues.map((v) => label(v.label ?? '', v.value === _sliderValue))];
   };
 
-  const sliding = _isSliding.current;
+  const sliding = memory.isSliding;
   const shownLabels = likertValues.filter((v) => v.value === _sliderValue && v.label).map((v) => v.label);
-  const height = isExpanded ? (_isInteracting.current ? 150 : 80) : 0;
+  const height = isExpanded ? (memory.isInteracting ? 150 : 80) : 0;
 
   return (
     <AnimatedBox height={height} duration={300} class="likert-control" fit=".likert-labels, .likert-next > .nst-button">

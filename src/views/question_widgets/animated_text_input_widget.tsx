@@ -1,5 +1,5 @@
-import { useRef } from 'preact/hooks';
 import type { SurveyQuestion } from '../../model/survey_question';
+import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
@@ -8,6 +8,10 @@ export interface AnimatedTextInputWidgetProps {
   isExpanded: boolean;
   question: SurveyQuestion;
   onTextInputComplete: AnswerCallback;
+  /** The typed text and the one last reported, held by the page: kept while the field is hidden. */
+  memory: ControlMemory<'text'>;
+  /** Told at each change of the typed text. */
+  onMemoryChanged: () => void;
 }
 
 /** The height a field shows of its typed text before it scrolls: 160, or 4 lines where those are taller. */
@@ -40,6 +44,17 @@ function revealWhileFocused(field: HTMLTextAreaElement) {
   field.addEventListener('blur', () => viewport.removeEventListener('resize', reveal), { once: true });
 }
 
+/** Reports the field's whole text. */
+function reportText(question: SurveyQuestion, memory: ControlMemory<'text'>, onTextInputComplete: AnswerCallback): void {
+  memory.reported = memory.text;
+  onTextInputComplete(question.id, memory.text, question.required === true);
+}
+
+/** Reports the text when it is not the one reported last: what a field that loses the focus, or the page's "Next", hands over. */
+export function handOverText(question: SurveyQuestion, memory: ControlMemory<'text'>, onTextInputComplete: AnswerCallback): void {
+  if (memory.text !== memory.reported) reportText(question, memory, onTextInputComplete);
+}
+
 /**
  * A text question's control: a white box with a multi-line field whose hint is
  * the question's label, shown whole. The keyboard's done key (Enter) closes
@@ -48,23 +63,16 @@ function revealWhileFocused(field: HTMLTextAreaElement) {
  * elsewhere, on "Next", the keyboard closed) holding a text other than the
  * one it reported last.
  */
-export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete }: AnimatedTextInputWidgetProps) {
-  // The typed text; kept while the field is hidden, and typing needs no rebuild.
-  const _textController = useRef('');
-  // The text the page was last handed.
-  const reported = useRef('');
-
-  const report = () => {
-    reported.current = _textController.current;
-    onTextInputComplete(question.id, _textController.current, question.required === true);
-  };
+export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete, memory, onMemoryChanged }: AnimatedTextInputWidgetProps) {
+  // The typed text (the field's editable text); typing needs no rebuild.
+  const _textController = memory;
 
   const done = (event: Event) => {
     event.preventDefault();
     // The focus leaves with the text already reported.
-    reported.current = _textController.current;
+    _textController.reported = _textController.text;
     (event.currentTarget as HTMLTextAreaElement).blur();
-    report();
+    reportText(question, _textController, onTextInputComplete);
   };
 
   const label = question.label ?? undefined;
@@ -81,7 +89,7 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
             <textarea
               class="text-input"
               rows={1}
-              defaultValue={_textController.current}
+              defaultValue={_textController.text}
               placeholder={label}
               aria-label={label}
               enterkeyhint="done"
@@ -92,8 +100,9 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
                 if (field) fit(field);
               }}
               onInput={(e) => {
-                _textController.current = e.currentTarget.value;
+                _textController.text = e.currentTarget.value;
                 fit(e.currentTarget);
+                onMemoryChanged();
               }}
               onKeyDown={(e) => {
                 // Enter that ends an IME composition belongs to the composition.
@@ -103,9 +112,7 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
                 if ((e.inputType === 'insertLineBreak' || e.inputType === 'insertParagraph') && !e.isComposing) done(e);
               }}
               onFocus={(e) => revealWhileFocused(e.currentTarget)}
-              onBlur={() => {
-                if (_textController.current !== reported.current) report();
-              }}
+              onBlur={() => handOverText(question, _textController, onTextInputComplete)}
             />
           </div>
         </div>

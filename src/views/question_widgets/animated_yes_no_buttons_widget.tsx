@@ -1,6 +1,7 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
+import type { ControlMemory } from '../../rules/control_memory';
 import { shownYesNoLabels } from '../../rules/control_kinds';
 import { AnimatedBox } from '../animated_box';
 import { NstButton } from '../nst_button';
@@ -13,24 +14,25 @@ export interface AnimatedYesNoButtonsWidgetProps {
   isExpanded: boolean;
   onYesNoButtonValueChosen: AnswerCallback;
   question: SurveyQuestion;
+  /** The choice, held by the page. */
+  memory: ControlMemory<'yes_no'>;
 }
 
 /**
  * A yes/no question's control: two buttons one above the other. The first tap
  * chooses; then only the chosen button stays, at the top, disabled.
  */
-export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYesNoButtonValueChosen, question }: AnimatedYesNoButtonsWidgetProps) {
-  const [_chosenLabel, setChosenLabel] = useState<string | undefined>(undefined);
-  // Guards against a second tap that arrives before the rebuild.
-  const chosen = useRef(false);
+export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYesNoButtonValueChosen, question, memory }: AnimatedYesNoButtonsWidgetProps) {
+  const [_chosenLabel, setChosenLabel] = useState(memory.chosenLabel);
 
   const open = _chosenLabel === undefined;
   const [yes, no] = shownYesNoLabels(yesLabel, noLabel);
   // The buttons change only with the choice: opening or closing the box renders the box alone.
   const buttons = useMemo(() => {
     const _onButtonPressed = (label: string) => {
-      if (chosen.current) return;
-      chosen.current = true;
+      // Set at once: guards against a second tap that arrives before the rebuild.
+      if (memory.chosenLabel !== undefined) return;
+      memory.chosenLabel = label;
       setChosenLabel(label);
       onYesNoButtonValueChosen(question.id, label, question.required === true);
     };
@@ -54,7 +56,7 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
         {_getButton(no)}
       </div>
     );
-  }, [_chosenLabel, yes, no, onYesNoButtonValueChosen, question]);
+  }, [_chosenLabel, yes, no, onYesNoButtonValueChosen, question, memory]);
 
   return (
     <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500}>
