@@ -5,8 +5,9 @@
 import { attachToFrame, type FrameHostOptions, type FrameSurveyHost } from './frame.js';
 import { attachToWebView, type WebViewHostOptions, type WebViewSurveyHost } from './web_view.js';
 
-export { DEFAULT_APP_ID, HOST_METHOD, HOST_METHODS, type CloseRequest, type HostAnswerName, type HostArgs, type HostMethod, type HostResult, type KeptUpload, type ProtocolProblem } from './wire.js';
+export { DEFAULT_APP_ID, HOST_METHOD, HOST_METHODS, type CloseRequest, type DraftOf, type KeptDraft, type HostAnswerName, type HostArgs, type HostMethod, type HostResult, type KeptUpload, type ProtocolProblem } from './wire.js';
 export { sendKeptUpload, type FetchLike, type KeptUploadResult } from './kept_upload.js';
+export type { DraftStore } from './drafts.js';
 export {
   DEFAULT_ERROR_CODE,
   UPLOAD_REFUSED_CODE,

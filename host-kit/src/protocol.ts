@@ -22,6 +22,7 @@ import {
   type ReplyBody,
   type RequestedCall,
 } from './wire.js';
+import { draftAnswers, type DraftStore } from './drafts.js';
 
 /** The request an answer is worked out for. */
 export interface HostCall {
@@ -91,6 +92,11 @@ export type SurveyHostOptions = SurveyAnswers & SurveyHostSettings;
 
 /** What a host is told and given besides its answers. */
 export interface SurveyHostSettings {
+  /**
+   * The app keeps drafts of the runs: the module is opened with `drafts=1`,
+   * and the kit answers its draft methods from this store.
+   */
+  drafts?: DraftStore;
   /** The app's reverse-domain identifier; requests come on "<appId>/user". `DEFAULT_APP_ID` unless given. */
   appId?: string;
   /** The page asks to be closed; it expects no reply. */
@@ -168,13 +174,21 @@ export interface Exchange {
   receive(data: unknown): void;
   /** Stops answering: replies still being worked out are dropped. */
   stop(): void;
+  /** Answers again after `stop`. */
+  start(): void;
 }
 
 /**
  * The protocol over one transport: answers each call once with its id, hands
  * close requests to `onClose`, and reports what it cannot take.
  */
-export function createExchange(options: SurveyHostOptions, delivery: Delivery): Exchange {
+/** Whether the module is told that the host keeps drafts (`drafts=1`): a host that answers the draft methods itself sets the parameter itself. */
+export function keepsDrafts(options: SurveyHostOptions): boolean {
+  return options.drafts !== undefined;
+}
+
+export function createExchange(given: SurveyHostOptions, delivery: Delivery): Exchange {
+  const options: SurveyHostOptions = given.drafts ? { ...given, ...draftAnswers(given.drafts) } : given;
   const channel = userChannel(appIdOrDefault(options.appId));
   const pending = new Set<string>();
   let stopped = false;
@@ -189,12 +203,20 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
   }
 
   /** The host's own answer to a call, with the call's arguments where the method has any. */
-  function given<K extends HostAnswerName>(name: K, args: HostArgs<K>, call: HostCall): Promise<ReplyBody> {
+  function answerOf<K extends HostAnswerName>(name: K, args: HostArgs<K>, call: HostCall): Promise<ReplyBody> {
     return answer(options[name] as HostAnswer<K> | undefined, (source) => {
       if (typeof source !== 'function') return source;
       const work = source as (...params: unknown[]) => unknown;
       return args === null ? work(call) : work(args, call);
     });
+  }
+
+  /** The answer to a call whose arguments are read first; a call without them (`what` it lacks) is refused. */
+  function withArgs<K extends HostAnswerName>(name: K, args: unknown, call: HostCall, what: string): Promise<ReplyBody> {
+    if (options[name] === undefined) return Promise.resolve({ notImplemented: true });
+    const read = HOST_METHODS[name].readArgs(args) as HostArgs<K> | undefined;
+    if (read === undefined) return refused(`a ${HOST_METHODS[name].method} request without ${what}`, call, { code: DEFAULT_ERROR_CODE, message: 'The host cannot read this request' });
+    return answerOf(name, read, call);
   }
 
   /** A reply that refuses the call for `reason`, which the host is told of. */
@@ -205,9 +227,9 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
 
   /** How each method is answered: what the host gave for it, after the checks the method needs. */
   const answerers: { readonly [K in HostAnswerName]: (args: unknown, call: HostCall) => Promise<ReplyBody> } = {
-    baseURL: (_, call) => given('baseURL', null, call),
-    userAuth: (_, call) => given('userAuth', null, call),
-    surveyResponse: (_, call) => given('surveyResponse', null, call),
+    baseURL: (_, call) => answerOf('baseURL', null, call),
+    userAuth: (_, call) => answerOf('userAuth', null, call),
+    surveyResponse: (_, call) => answerOf('surveyResponse', null, call),
     keepSurveyAnswers(args, call) {
       if (options.keepSurveyAnswers === undefined) return Promise.resolve({ notImplemented: true });
       const refuse = (reason: string) => refused(reason, call, { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' });
@@ -215,8 +237,10 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
       if (!upload) return refuse('a keepSurveyAnswers request without its url, contentType and body texts');
       const refusal = uploadRefusal(upload);
       if (refusal) return refuse(refusal);
-      return given('keepSurveyAnswers', upload, call).then((body) => ('result' in body ? { result: body.result === true } : body));
+      return answerOf('keepSurveyAnswers', upload, call).then((body) => ('result' in body ? { result: body.result === true } : body));
     },
+    surveyDraft: (args, call) => withArgs('surveyDraft', args, call, 'its surveyId'),
+    keepSurveyDraft: (args, call) => withArgs('keepSurveyDraft', args, call, 'its surveyId and draft'),
   };
 
   async function reply(call: RequestedCall): Promise<void> {
@@ -260,6 +284,9 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
     },
     stop() {
       stopped = true;
+    },
+    start() {
+      stopped = false;
     },
   };
 }

@@ -43,6 +43,17 @@ export const HOST_METHODS = {
    * page keeps the answers for the user to send again.
    */
   keepSurveyAnswers: { method: 'keepSurveyAnswers', optional: true, readArgs: readKeptUpload, result: resultOf<boolean>() },
+  /**
+   * The draft the app last kept for a survey, or null: asked once the survey
+   * document is read, by a page opened with `drafts=1`.
+   */
+  surveyDraft: { method: 'getSurveyDraft', optional: true, readArgs: readDraftOf, result: resultOf<string | null>() },
+  /**
+   * Keeps the draft of the run under way (the page's own text; it holds the
+   * user's answers) in place of the one before, or drops it when the draft is
+   * null: sent by a page opened with `drafts=1`. What the app answers is not read.
+   */
+  keepSurveyDraft: { method: 'keepSurveyDraft', optional: true, readArgs: readKeptDraft, result: resultOf<boolean | null>() },
 } as const satisfies Record<string, HostMethodEntry>;
 
 type Methods = typeof HOST_METHODS;
@@ -100,6 +111,33 @@ export interface KeptUpload {
   contentType: string;
   body: string;
 }
+
+/** The survey a draft is of: the survey document's "id", null when it has none. */
+export interface DraftOf {
+  surveyId: string | null;
+}
+
+/** A draft to keep for a survey, or null to drop the one kept. */
+export interface KeptDraft extends DraftOf {
+  draft: string | null;
+}
+
+const isTextOrNull = (value: unknown): value is string | null => typeof value === 'string' || value === null;
+
+function readDraftOf(args: unknown): DraftOf | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  const { surveyId } = args as Record<string, unknown>;
+  return isTextOrNull(surveyId) ? { surveyId } : undefined;
+}
+
+function readKeptDraft(args: unknown): KeptDraft | undefined {
+  const of = readDraftOf(args);
+  const { draft } = (args ?? {}) as Record<string, unknown>;
+  return of && isTextOrNull(draft) ? { surveyId: of.surveyId, draft } : undefined;
+}
+
+/** The page's address parameter by which a host says it keeps drafts (`drafts=1`). */
+export const DRAFTS_PARAM = 'drafts';
 
 /** The upload's path, appended directly to the base address the host gives. */
 export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';

@@ -23,7 +23,13 @@ export interface StartOptions {
  * The address and the token are checked as they arrive, so that a run that
  * could never upload fails here and not after the user has answered.
  */
-export async function runStartSequence(call: HostCall, { hostCallMs, signal }: StartOptions = {}): Promise<AmbassadorFeedbackResponse> {
+/** The survey document a run starts with, and the text it was read from. */
+export interface StartedSurvey {
+  survey: AmbassadorFeedbackResponse;
+  text: string;
+}
+
+export async function runStartSequence(call: HostCall, { hostCallMs, signal }: StartOptions = {}): Promise<StartedSurvey> {
   const ask = (method: HostMethod, failurePrefix: string) => callHost(() => call(method, { timeoutMs: hostCallMs, signal }), failurePrefix);
   await _setBaseURL(ask);
   await _setAuthToken(ask);
@@ -75,11 +81,12 @@ async function _setAuthToken(ask: Ask): Promise<void> {
   setAuthToken(token);
 }
 
-async function _getSurveyQuestions(ask: Ask): Promise<AmbassadorFeedbackResponse> {
+async function _getSurveyQuestions(ask: Ask): Promise<StartedSurvey> {
   const result = await ask(HOST_METHOD.surveyResponse, 'Failed to get survey document');
   try {
     // A document the host sent as a JSON value is read from its JSON text.
-    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(surveyTextOf(result)));
+    const text = surveyTextOf(result);
+    return { survey: AmbassadorFeedbackResponse.fromJson(decodeSurveyText(text)), text };
   } catch (error) {
     // A text that is not JSON fails with the decoder's own text and is not logged.
     if (error instanceof SyntaxError) throw error;

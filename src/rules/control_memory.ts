@@ -52,7 +52,9 @@ const MEMORY_RULES: { readonly [K in ControlKind]: MemoryRules<K> } = {
       const { stop, confirmed } = saved;
       const stops = question.configuration?.likertValues?.length ?? 0;
       if (typeof stop !== 'number' || !Number.isInteger(stop) || stop < 0 || stop > stops || typeof confirmed !== 'boolean') return undefined;
-      return { sliderValue: stop, isSliding: false, isInteracting: false, isConfirmed: confirmed };
+      // A stop moved to and not confirmed shows as the user left it: the slider active, its "Next" open.
+      const sliding = !confirmed && stop !== 0;
+      return { sliderValue: stop, isSliding: sliding, isInteracting: sliding, isConfirmed: confirmed };
     },
   },
   yes_no: {

@@ -2,11 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, nstBlue, white } from '../colors';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
+import { NO_DRAFT, type RunDraft } from '../flow/draft_keeper';
 import { useNavigator } from '../navigation/navigator';
 import type { ControlKind } from '../rules/control_kinds';
 import { answerLogLines, nextScreen } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
-import { BlockStore } from '../views/block_store';
+import { BlockStore, type PagePoint } from '../views/block_store';
 import { focusAfterAnswer, focusQuietly, keepInView, owedQuestion, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
@@ -21,6 +22,10 @@ export interface QuestionScreenProps {
   screenNumber: number;
   questionsResponse: AmbassadorFeedbackResponse;
   surveyAnswers: SurveyAnswers;
+  /** What the run's screens tell of where it stands. */
+  draft?: RunDraft;
+  /** Where the page stood when the run was last left (its answers are in `surveyAnswers`). */
+  resume?: PagePoint;
 }
 
 /**
@@ -29,9 +34,10 @@ export interface QuestionScreenProps {
  * the store's latest build, and the screen itself renders again only when
  * its "Next" opens.
  */
-export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers }: QuestionScreenProps) {
+export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers, draft = NO_DRAFT, resume }: QuestionScreenProps) {
   const navigator = useNavigator();
-  const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }));
+  const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }, resume));
+  useRunDraft(draft, store, screenNumber, surveyAnswers);
   const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -89,10 +95,15 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 
-  // A new page puts the focus on its first question (or on its "Next", if it has none).
+  // A new page puts the focus on its first question (or on its "Next", if it has none);
+  // a page opened again where the user left it, on the last question it shows, in view.
   useEffect(() => {
     const screen = screenRef.current;
-    focusQuietly(screen?.querySelector<HTMLElement>('.question-block:not([inert])') ?? nextButtonOf(screen));
+    const shown = screen?.querySelectorAll<HTMLElement>('.question-block:not([inert])');
+    const last = resume && shown?.length ? shown[shown.length - 1] : undefined;
+    if (!last) return focusQuietly(shown?.[0] ?? nextButtonOf(screen));
+    focusQuietly(controlOf(last));
+    last.scrollIntoView({ block: 'nearest' });
   }, []);
 
   // What an answer never changes is made once, so that an answer renders
@@ -136,9 +147,9 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       const next = nextScreen(questionsResponse, screenNumber);
       navigator.replace(
         next.kind === 'outro' ? (
-          <OutroSurveyScreen questionsResponse={questionsResponse} surveryAnswers={surveyAnswers} />
+          <OutroSurveyScreen questionsResponse={questionsResponse} surveryAnswers={surveyAnswers} draft={draft} />
         ) : (
-          <QuestionScreen screenNumber={next.screenNumber} questionsResponse={questionsResponse} surveyAnswers={surveyAnswers} />
+          <QuestionScreen screenNumber={next.screenNumber} questionsResponse={questionsResponse} surveyAnswers={surveyAnswers} draft={draft} />
         ),
       );
     };
@@ -149,7 +160,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
         </div>
       </AnimatedBox>
     );
-  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store, handlers, focusSoon]);
+  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store, handlers, focusSoon, draft]);
 
   return (
     <div ref={screenRef} class="question-screen">
@@ -164,6 +175,26 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       </main>
     </div>
   );
+}
+
+/**
+ * Tells the run's draft where the page stands, and of every change: each
+ * answer, and (as typing) each change a control makes without one; what is
+ * still waiting is written when the page is left.
+ */
+function useRunDraft(draft: RunDraft, store: BlockStore, screenNumber: number, answers: SurveyAnswers): void {
+  useEffect(() => {
+    draft.track(() => ({ screen: 'page', screenNumber, answers, page: store.saved() }));
+    const stopPage = store.watchPage(() => draft.changed());
+    const stopMemory = store.watchMemory(() => draft.changed(true));
+    // The page opened.
+    draft.changed();
+    return () => {
+      stopPage();
+      stopMemory();
+      draft.flush();
+    };
+  }, [draft, store, screenNumber, answers]);
 }
 
 /** A little longer than a reveal animates. */

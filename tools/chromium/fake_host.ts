@@ -10,7 +10,8 @@ export type HostReply =
   | { silence: true }
   /** The reply, after which the host's object is gone from the page (no bridge for later calls). */
   | { thenVanish: HostReply };
-type ReplySource = HostReply | (() => HostReply | Promise<HostReply>);
+/** A reply, or a function of the call's arguments that gives it (a promise holds the reply back, to see a spinner). */
+type ReplySource = HostReply | ((args: unknown) => HostReply | Promise<HostReply>);
 
 export interface FakeHost {
   /** Every message the page sent, parsed, in order (including close). */
@@ -65,7 +66,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
       return { text: null, vanish: false };
     }
     const source = table.get(message.method);
-    const reply: HostReply = source === undefined ? { notImplemented: true } : typeof source === 'function' ? await source() : source;
+    const reply: HostReply = source === undefined ? { notImplemented: true } : typeof source === 'function' ? await source(message.arguments) : source;
     return replyText(reply, message.id);
   });
 

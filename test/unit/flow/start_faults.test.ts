@@ -51,7 +51,7 @@ function hostedPage(replies: Record<RequiredMethod, Reply> | null) {
     };
     win.surveyHost = host;
   }
-  const world = createOutsideWorld(createHostBridge(win), { hostCallMs: 1500, uploadMs: 1500 });
+  const world = createOutsideWorld(createHostBridge(win), { hostCallMs: 1500, uploadMs: 1500, draftMs: 1500 });
   return {
     replies,
     calls: () => messages.filter((m) => m.channel === CHANNEL).map((m) => m.method),
@@ -59,7 +59,7 @@ function hostedPage(replies: Record<RequiredMethod, Reply> | null) {
     /** One run of the start sequence, given all the time it may take: its survey id or its failure text. */
     async start(): Promise<{ survey: string | null } | { failure: string }> {
       const run = world.startSurvey().then(
-        (survey) => ({ survey: survey.id }),
+        (run) => ({ survey: run.survey.id }),
         (error: Error) => ({ failure: error.message }),
       );
       await vi.advanceTimersByTimeAsync(1500 * METHODS.length);

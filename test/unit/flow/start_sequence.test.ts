@@ -65,7 +65,7 @@ describe('checks at the start', () => {
 
   it('a good address is logged and the whole run succeeds', async () => {
     const { call, asked } = host({ getBaseURL: 'https://api.example.com/', getUserAuth: 'tok', getSurveyResponse: SURVEY });
-    expect((await runStartSequence(call)).id).toBe('s');
+    expect((await runStartSequence(call)).survey.id).toBe('s');
     expect(asked).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse']);
     expect(logLines()).toEqual(['BASE URL: https://api.example.com/']);
   });
@@ -76,7 +76,7 @@ describe('the survey document as a JSON value', () => {
   /** The run's outcome: the first question's page and the page count, or the failure's text. */
   const outcome = async (survey: unknown) => {
     try {
-      const document = await start(survey);
+      const { survey: document } = await start(survey);
       return { page: document.questions[0]?.pageNumber, pages: document.numberOfPages };
     } catch (error) {
       return (error as Error).message;
