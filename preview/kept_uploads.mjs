@@ -37,14 +37,17 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
   const kept = [];
   let nextId = 1;
 
-  /** @param {import('node:http').IncomingMessage} req */
-  const readJson = async (req) => {
+  /** A request body over the limit fails with BodyTooLarge (answered 413); one that is not JSON is undefined. */
+  const readJson = async (/** @type {import('node:http').IncomingMessage} */ req) => {
+    const text = (await readBody(req)).toString('utf8');
     try {
-      return JSON.parse((await readBody(req)).toString('utf8'));
+      return JSON.parse(text);
     } catch {
       return undefined;
     }
   };
+  /** Ids of the kept uploads being sent: one send at a time for each. */
+  const sending = new Set();
 
   // Both changes are PUTs, which a page of another site cannot send here without a preflight.
   return {
@@ -71,15 +74,21 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
         const id = (await readJson(req))?.id;
         const record = kept.find((each) => each.id === id);
         if (!record) return plain(res, 404, `No kept upload #${id}`);
+        // A second "Send now" while the first is on its way would send the answers twice.
+        if (sending.has(record.id)) return plain(res, 409, `Kept upload #${record.id} is being sent`);
+        sending.add(record.id);
         record.attempts += 1;
         let said;
         try {
           const { outcome, status } = await sendKeptUpload(record.upload, token);
           said = `${outcome}${status === null ? '' : ` (${status})`}`;
-          // Sent, or refused for good: an app drops it either way.
-          if (outcome !== 'retry') kept.splice(kept.indexOf(record), 1);
+          // Sent, or refused for good: an app drops it either way (and nothing else).
+          const at = kept.indexOf(record);
+          if (outcome !== 'retry' && at >= 0) kept.splice(at, 1);
         } catch (error) {
           said = `failed: ${errorText(error)}`;
+        } finally {
+          sending.delete(record.id);
         }
         record.last = said;
         log(`Kept upload #${record.id} sent again: ${said}`);

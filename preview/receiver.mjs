@@ -4,8 +4,7 @@
 // secrets masked.
 
 import { appendFile, mkdir } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { BodyTooLarge, hostAllowed, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
+import { BodyTooLarge, createGuardedServer, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
 import { errorText, maskHeaders } from './log_text.mjs';
 
 /** Where the module sends its answers, below the base address. */
@@ -51,11 +50,9 @@ export function createReceiver(options) {
    * @param {import('node:http').ServerResponse} res
    */
   async function handle(req, res) {
-    if (!hostAllowed(req, res, options.expectedHost())) return;
     const origin = req.headers.origin;
     // Requests from other pages get no CORS answer, and their uploads are not recorded.
     if (origin !== undefined && origin !== options.moduleOrigin()) {
-      req.resume();
       res.writeHead(403, { vary: 'Origin' }).end();
       return;
     }
@@ -78,7 +75,6 @@ export function createReceiver(options) {
       return;
     }
     if (req.method !== 'POST') {
-      req.resume();
       res.writeHead(405, { ...cors, allow: 'POST, OPTIONS' }).end();
       return;
     }
@@ -101,7 +97,7 @@ export function createReceiver(options) {
     res.writeHead(status, reason, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(answer));
   }
 
-  const server = createServer((req, res) => {
+  const server = createGuardedServer(options.expectedHost, (req, res) => {
     handle(req, res).catch((error) => {
       // A client that went away mid-body, say: answer if still possible, never stop the server.
       options.log(`Receiver: ${errorText(error)}`);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { BackHandler, PixelRatio, Platform, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import { createSurveyHost, SurveyHostError } from 'ambassador-feedback-survey/host-kit';
+import { iosTextScale } from './textScale';
 
 // The module, served over https from its own origin. For a copy bundled with
 // the app use its file instead, e.g. 'file:///android_asset/survey/index.html'
@@ -34,8 +35,8 @@ export function SurveyScreen({ accessToken, surveyDocumentText, onClose }: Surve
         moduleUrl: SURVEY_MODULE_URL,
         appId: APP_ID,
         // Android's WebView applies the user's font scale itself; WKWebView
-        // does not, so iOS passes it.
-        params: Platform.OS === 'ios' ? { platform: 'ios', textScale: PixelRatio.getFontScale().toFixed(2) } : { platform: 'android' },
+        // does not, so iOS passes it, as a native iOS host does.
+        params: Platform.OS === 'ios' ? { platform: 'ios', textScale: iosTextScale(PixelRatio.getFontScale()) } : { platform: 'android' },
         baseURL: API_BASE_URL,
         // Every answer that fails throws, and the page shows its error dialog
         // at once instead of waiting out its time limit.

@@ -223,7 +223,7 @@ describe('the receiver', () => {
     expect(answer).toMatchObject({ status, statusText: reason });
     const record = records().at(-1)!;
     expect(record).toMatchObject({ method: 'POST', path, status, reason, body });
-    expect(record.headers).toMatchObject({ access_token: 'secr…', 'content-type': 'application/json', origin: answer.origin });
+    expect(record.headers).toMatchObject({ access_token: '***', 'content-type': 'application/json', origin: answer.origin });
     expect(new Date(record.time).getTime()).toBeGreaterThan(Date.now() - 60_000);
     expect(printed.some((line) => line.includes(body))).toBe(true);
     const shown = page.locator('#uploads li').filter({ hasText: `"note": "${setting}${path}é"` });

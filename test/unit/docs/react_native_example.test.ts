@@ -1,6 +1,7 @@
-// The guide's React Native host (examples/react-native/SurveyScreen.tsx),
-// type-checked against the kit and the published types of react-native and
-// react-native-webview. Those packages stay out of the project's own
+// The guide's React Native host (examples/react-native/SurveyScreen.tsx and
+// textScale.ts), type-checked against the kit and the published types of
+// react-native and react-native-webview, and its text scale held to the
+// native hosts' for each of React Native's own multipliers. Those packages stay out of the project's own
 // install: the few tarballs their types need (none of their many
 // dependencies) are fetched once, at the versions and integrity the
 // example's lock file pins, into examples/react-native/node_modules
@@ -13,10 +14,12 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHostKit } from '../../support/builds';
+import { iosTextScale } from '../../../examples/react-native/textScale';
 
 const run = promisify(execFile);
 const EXAMPLE = resolve('examples/react-native');
 const SOURCE = join(EXAMPLE, 'SurveyScreen.tsx');
+const TEXT_SCALE_SOURCE = join(EXAMPLE, 'textScale.ts');
 /** The packages whose types the example is checked against, with what those types import. */
 const TYPES = ['react-native', 'react-native-webview', '@types/react', 'csstype', '@react-native/virtualized-lists'];
 const FETCH_TIMEOUT_MS = 120_000;
@@ -100,7 +103,23 @@ describe('the React Native example', () => {
 
   it('is the one the guide shows', () => {
     const guide = readFileSync('docs/host-bridge.md', 'utf8');
-    const shown = /```tsx\n([\s\S]*?)```/.exec(guide)?.[1];
-    expect(shown).toBe(readFileSync(SOURCE, 'utf8'));
+    expect(guide).toContain('```tsx\n' + readFileSync(SOURCE, 'utf8') + '```\n');
+    expect(guide).toContain('```ts\n' + readFileSync(TEXT_SCALE_SOURCE, 'utf8') + '```\n');
+  });
+
+  it("passes on iOS, for each content-size category, the guide's text scale, the one a native host passes", () => {
+    // React Native's multipliers of the categories, smallest first, from the pinned version's iOS source.
+    const source = readFileSync(join(EXAMPLE, 'node_modules/react-native/React/CoreModules/RCTAccessibilityManager.mm'), 'utf8');
+    const multipliers = [...source.matchAll(/UIContentSizeCategory\w+ : @([\d.]+),?\n/g)].map(([, value]) => Number(value));
+    expect(multipliers).toHaveLength(12);
+    // The guide's table: body text sizes in points and textScale, category by category.
+    const table = /\| Content-size category \| Body text \| `textScale` \|\n\|[-|]+\|\n((?:\|.*\|\n)+)/.exec(readFileSync('docs/host-bridge.md', 'utf8'))![1];
+    const rows = table.trim().split('\n').map((row) => row.split('|').slice(2, 4));
+    const points = rows.flatMap(([cell]) => cell.replace('pt', '').split(',').map(Number));
+    const scales = rows.flatMap(([, cell]) => cell.split(',').map((value) => parseFloat(value)));
+    // What a native host passes: the body text size over 17 pt, with two decimals.
+    expect(points.map((p) => Number((p / 17).toFixed(2)))).toEqual(scales);
+    // The React Native host, fed each of React Native's multipliers.
+    expect(multipliers.map((m) => iosTextScale(m))).toEqual(points.map((p) => (p / 17).toFixed(2)));
   });
 });
