@@ -40,7 +40,9 @@ function classicScript(): Plugin {
 // assets/), so that the markup rendered at build time and the one the script
 // renders name them alike.
 const assetUrl: RenderBuiltAssetUrl = (fileName, { hostType }) => (hostType === 'js' ? `./${fileName}` : undefined);
-const TARGET = 'es2019';
+// The WebViews the module runs in: iOS 13.4 and later (WKWebView), Android System WebView 80
+// and later. Their JavaScript has optional chaining and `??`, which the bundle keeps as they are.
+const TARGET = 'es2020';
 
 export default defineConfig({
   base: './',

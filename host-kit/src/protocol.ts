@@ -22,6 +22,7 @@ import {
   type ReplyBody,
   type RequestedCall,
 } from './wire.js';
+import { CALL_ARGS } from './call_args.js';
 import { draftAnswers, type DraftStore } from './drafts.js';
 
 /** The request an answer is worked out for. */
@@ -214,7 +215,7 @@ export function createExchange(given: SurveyHostOptions, delivery: Delivery): Ex
   /** The answer to a call whose arguments are read first; a call without them (`what` it lacks) is refused. */
   function withArgs<K extends HostAnswerName>(name: K, args: unknown, call: HostCall, what: string): Promise<ReplyBody> {
     if (options[name] === undefined) return Promise.resolve({ notImplemented: true });
-    const read = HOST_METHODS[name].readArgs(args) as HostArgs<K> | undefined;
+    const read = CALL_ARGS[name](args) as HostArgs<K> | undefined;
     if (read === undefined) return refused(`a ${HOST_METHODS[name].method} request without ${what}`, call, { code: DEFAULT_ERROR_CODE, message: 'The host cannot read this request' });
     return answerOf(name, read, call);
   }
@@ -233,7 +234,7 @@ export function createExchange(given: SurveyHostOptions, delivery: Delivery): Ex
     keepSurveyAnswers(args, call) {
       if (options.keepSurveyAnswers === undefined) return Promise.resolve({ notImplemented: true });
       const refuse = (reason: string) => refused(reason, call, { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' });
-      const upload = HOST_METHODS.keepSurveyAnswers.readArgs(args);
+      const upload = CALL_ARGS.keepSurveyAnswers(args);
       if (!upload) return refuse('a keepSurveyAnswers request without its url, contentType and body texts');
       const refusal = uploadRefusal(upload);
       if (refusal) return refuse(refusal);

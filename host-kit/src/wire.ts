@@ -6,24 +6,20 @@
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
-/** A call's arguments as the host reads them, or undefined when they are not the method's. */
-export type ArgsReader<Args> = (value: unknown) => Args | undefined;
-
 /** One host method, described once: everything the page, the kit and the tests' hosts know of it. */
 export interface HostMethodEntry<Name extends string = string, Args = unknown, Result = unknown> {
   /** Its name on the `<appId>/user` channel. */
   readonly method: Name;
   /** A host need not implement it: the page goes on without it when answered `notImplemented`. */
   readonly optional: boolean;
-  /** Reads the arguments the page sends with it (null for a method that carries none). */
-  readonly readArgs: ArgsReader<Args>;
+  /** Carries the type of the arguments the page sends with it (null for none); never read. */
+  readonly args: Args;
   /** Carries the type of what the host answers; never read. */
   readonly result: Result;
 }
 
-const noArgs: ArgsReader<null> = () => null;
-/** The type of a method's result, for its entry. */
-const resultOf = <Result>() => undefined as unknown as Result;
+/** A type, for an entry. */
+const typeOf = <T>() => undefined as unknown as T;
 
 /**
  * The page's calls on the `<appId>/user` channel, by what each asks the host
@@ -32,28 +28,28 @@ const resultOf = <Result>() => undefined as unknown as Result;
  */
 export const HOST_METHODS = {
   /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
-  baseURL: { method: 'getBaseURL', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  baseURL: { method: 'getBaseURL', optional: false, args: null, result: typeOf<string>() },
   /** The signed-in user's access token. */
-  userAuth: { method: 'getUserAuth', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  userAuth: { method: 'getUserAuth', optional: false, args: null, result: typeOf<string>() },
   /** The survey document's JSON text. */
-  surveyResponse: { method: 'getSurveyResponse', optional: false, readArgs: noArgs, result: resultOf<string>() },
+  surveyResponse: { method: 'getSurveyResponse', optional: false, args: null, result: typeOf<string>() },
   /**
    * Takes a failed upload over, for the app to send later with its own
    * current token: true once the app has stored it durably. Left out, the
    * page keeps the answers for the user to send again.
    */
-  keepSurveyAnswers: { method: 'keepSurveyAnswers', optional: true, readArgs: readKeptUpload, result: resultOf<boolean>() },
+  keepSurveyAnswers: { method: 'keepSurveyAnswers', optional: true, args: typeOf<KeptUpload>(), result: typeOf<boolean>() },
   /**
    * The draft the app last kept for a survey, or null: asked once the survey
    * document is read, by a page opened with `drafts=1`.
    */
-  surveyDraft: { method: 'getSurveyDraft', optional: true, readArgs: readDraftOf, result: resultOf<string | null>() },
+  surveyDraft: { method: 'getSurveyDraft', optional: true, args: typeOf<DraftOf>(), result: typeOf<string | null>() },
   /**
    * Keeps the draft of the run under way (the page's own text; it holds the
    * user's answers) in place of the one before, or drops it when the draft is
    * null: sent by a page opened with `drafts=1`. What the app answers is not read.
    */
-  keepSurveyDraft: { method: 'keepSurveyDraft', optional: true, readArgs: readKeptDraft, result: resultOf<boolean | null>() },
+  keepSurveyDraft: { method: 'keepSurveyDraft', optional: true, args: typeOf<KeptDraft>(), result: typeOf<boolean | null>() },
 } as const satisfies Record<string, HostMethodEntry>;
 
 type Methods = typeof HOST_METHODS;
@@ -62,7 +58,7 @@ export type HostAnswerName = keyof Methods;
 /** A method the page calls on the `<appId>/user` channel. */
 export type HostMethod = Methods[HostAnswerName]['method'];
 /** The arguments a method's call carries (null for none). */
-export type HostArgs<K extends HostAnswerName> = Exclude<ReturnType<Methods[K]['readArgs']>, undefined>;
+export type HostArgs<K extends HostAnswerName> = Methods[K]['args'];
 /** What a host answers a method with. */
 export type HostResult<K extends HostAnswerName> = Methods[K]['result'];
 /** The answers every host must give: the ones a run starts with. */
@@ -122,20 +118,6 @@ export interface KeptDraft extends DraftOf {
   draft: string | null;
 }
 
-const isTextOrNull = (value: unknown): value is string | null => typeof value === 'string' || value === null;
-
-function readDraftOf(args: unknown): DraftOf | undefined {
-  if (typeof args !== 'object' || args === null) return undefined;
-  const { surveyId } = args as Record<string, unknown>;
-  return isTextOrNull(surveyId) ? { surveyId } : undefined;
-}
-
-function readKeptDraft(args: unknown): KeptDraft | undefined {
-  const of = readDraftOf(args);
-  const { draft } = (args ?? {}) as Record<string, unknown>;
-  return of && isTextOrNull(draft) ? { surveyId: of.surveyId, draft } : undefined;
-}
-
 /** The page's address parameter by which a host says it keeps drafts (`drafts=1`). */
 export const DRAFTS_PARAM = 'drafts';
 
@@ -169,12 +151,6 @@ export function uploadVerdict(answer: { status: number; type?: string } | null):
   return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
 }
 
-/** A kept upload as the host reads it from a request's arguments; undefined when they are not one. */
-function readKeptUpload(args: unknown): KeptUpload | undefined {
-  if (typeof args !== 'object' || args === null) return undefined;
-  const { url, contentType, body } = args as Record<string, unknown>;
-  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : undefined;
-}
 
 /** A call from the page; the host answers it with a reply of the same id. */
 export interface CallMessage<K extends HostAnswerName = HostAnswerName> {

@@ -62,35 +62,38 @@ export class DraftRefused extends Error {
   override name = 'DraftRefused';
 }
 
-const refuse = (why: string): never => {
-  throw new DraftRefused(why);
+/** Refuses a draft that this module's drafts are not: values of other kinds, or of no control's. */
+const need: (holds: unknown) => asserts holds = (holds) => {
+  if (!holds) throw new DraftRefused('it does not have the form of a survey draft');
 };
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
 
 function readAnswers(value: unknown): SurveyAnswers {
-  if (!Array.isArray(value)) return refuse('its answers are not a list');
+  need(Array.isArray(value));
   const answers: SurveyAnswers = new Map();
   for (const entry of value) {
-    if (!Array.isArray(entry) || entry.length !== 2) return refuse('an answer is not an id and a value');
+    need(Array.isArray(entry) && entry.length === 2);
     const [id, answer] = entry as unknown[];
-    if (!isWhole(id) || answers.has(id)) return refuse('an answer has no whole-number id of its own');
-    if (!isWhole(answer) && typeof answer !== 'string') return refuse('an answer is neither a whole number nor a text');
-    answers.set(id, answer);
+    need(isWhole(id) && !answers.has(id) && (isWhole(answer) || typeof answer === 'string'));
+    answers.set(id, answer as number | string);
   }
   return answers;
 }
 
 function readPage(draft: Record<string, unknown>, survey: AmbassadorFeedbackResponse, answers: SurveyAnswers): ResumePoint {
   const { page: screenNumber, reveal, controls } = draft;
-  if (!isWhole(screenNumber) || screenNumber < 1) return refuse('its page is not a page number');
-  if (!isObject(reveal) || !isWhole(reveal.expandedIndex) || reveal.expandedIndex < initialPageState.expandedIndex) return refuse('its reveal is not one the page makes');
-  const { answeredRequired } = reveal;
-  if (!Array.isArray(answeredRequired) || !answeredRequired.every(isWhole)) return refuse('its answered questions are not ids');
+  need(isWhole(screenNumber) && screenNumber >= 1 && isObject(reveal) && Array.isArray(controls));
+  const { expandedIndex, answeredRequired } = reveal;
+  need(isWhole(expandedIndex) && expandedIndex >= initialPageState.expandedIndex && Array.isArray(answeredRequired) && answeredRequired.every(isWhole));
   const blocks = buildPage(survey, screenNumber, new Map(), initialPageState).blocks;
-  if (!Array.isArray(controls) || controls.length !== blocks.length) return refuse('its controls are not those of its page');
-  const memories = blocks.map((block, i) => restoredMemory(block.kind, controls[i], block.question) ?? refuse('a control does not fit its question'));
-  return { screen: 'page', screenNumber, answers, page: { input: { expandedIndex: reveal.expandedIndex, answeredRequired: new Set(answeredRequired) }, memories } };
+  need(controls.length === blocks.length);
+  const memories = blocks.map((block, i) => {
+    const memory = restoredMemory(block.kind, controls[i], block.question);
+    need(memory);
+    return memory;
+  });
+  return { screen: 'page', screenNumber, answers, page: { input: { expandedIndex, answeredRequired: new Set(answeredRequired) }, memories } };
 }
 
 /**
@@ -98,22 +101,18 @@ function readPage(draft: Record<string, unknown>, survey: AmbassadorFeedbackResp
  * the reason (which never quotes the draft).
  */
 export function readDraft(text: string, survey: AmbassadorFeedbackResponse, fingerprint: string): ResumePoint {
-  if (text.length > MAX_DRAFT_CHARS) refuse(`it is larger than ${MAX_DRAFT_CHARS / (1024 * 1024)} MB`);
+  if (text.length > MAX_DRAFT_CHARS) throw new DraftRefused(`it is larger than ${MAX_DRAFT_CHARS / (1024 * 1024)} MB`);
   let draft: unknown;
   try {
     checkJsonTextDepth(text);
     draft = JSON.parse(text);
   } catch (error) {
-    return refuse(error instanceof SyntaxError ? 'it is not valid JSON' : `it is ${errorText(error)}`);
+    throw new DraftRefused(error instanceof SyntaxError ? 'it is not valid JSON' : `it is ${errorText(error)}`);
   }
-  if (!isObject(draft) || draft.format !== FORMAT) return refuse('it is not a survey draft');
-  if (draft.version !== VERSION) return refuse('it is of another version');
-  if (draft.survey !== fingerprint) return refuse('it is of another survey document');
+  need(isObject(draft) && draft.format === FORMAT && draft.version === VERSION);
+  if (draft.survey !== fingerprint) throw new DraftRefused('it is of another survey document');
   const answers = readAnswers(draft.answers);
-  if (draft.screen === 'outro') {
-    if (typeof draft.checked !== 'boolean') return refuse('its checkbox is not true or false');
-    return { screen: 'outro', answers, checked: draft.checked };
-  }
-  if (draft.screen !== 'page') return refuse('its screen is neither a page nor the closing screen');
-  return readPage(draft, survey, answers);
+  if (draft.screen === 'page') return readPage(draft, survey, answers);
+  need(draft.screen === 'outro' && typeof draft.checked === 'boolean');
+  return { screen: 'outro', answers, checked: draft.checked };
 }

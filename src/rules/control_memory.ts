@@ -32,49 +32,36 @@ export interface ControlMemories {
 
 export type ControlMemory<K extends ControlKind = ControlKind> = ControlMemories[K];
 
-/** How one kind's memory starts, and how a draft keeps it. */
+/** How one kind's memory starts, and how a draft keeps it: what outlives the page, as a list of plain values. */
 interface MemoryRules<K extends ControlKind> {
   fresh(): ControlMemory<K>;
-  /** The memory in a draft's plain form: only what outlives the page, nothing transient. */
-  save(memory: ControlMemory<K>): unknown;
-  /** The memory from a draft's plain form, checked against its question; undefined when it does not fit. */
-  restore(saved: unknown, question: SurveyQuestion): ControlMemory<K> | undefined;
+  save(memory: ControlMemory<K>): unknown[];
+  /** The memory from its saved values, checked against its question; undefined when they do not fit. */
+  restore(saved: unknown[], question: SurveyQuestion): ControlMemory<K> | undefined;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
 
 const MEMORY_RULES: { readonly [K in ControlKind]: MemoryRules<K> } = {
   likert: {
     fresh: () => ({ sliderValue: 0, isSliding: false, isInteracting: false, isConfirmed: false }),
-    save: ({ sliderValue, isConfirmed }) => ({ stop: sliderValue, confirmed: isConfirmed }),
-    restore(saved, question) {
-      if (!isObject(saved)) return undefined;
-      const { stop, confirmed } = saved;
-      const stops = question.configuration?.likertValues?.length ?? 0;
-      if (typeof stop !== 'number' || !Number.isInteger(stop) || stop < 0 || stop > stops || typeof confirmed !== 'boolean') return undefined;
+    save: ({ sliderValue, isConfirmed }) => [sliderValue, isConfirmed],
+    restore([stop, confirmed], question) {
+      if (!Number.isInteger(stop) || (stop as number) < 0 || (stop as number) > (question.configuration?.likertValues?.length ?? 0) || typeof confirmed !== 'boolean') return undefined;
       // A stop moved to and not confirmed shows as the user left it: the slider active, its "Next" open.
       const sliding = !confirmed && stop !== 0;
-      return { sliderValue: stop, isSliding: sliding, isInteracting: sliding, isConfirmed: confirmed };
+      return { sliderValue: stop as number, isSliding: sliding, isInteracting: sliding, isConfirmed: confirmed };
     },
   },
   yes_no: {
     fresh: () => ({ chosenLabel: undefined }),
-    save: ({ chosenLabel }) => ({ chosen: chosenLabel ?? null }),
-    restore(saved, question) {
-      if (!isObject(saved)) return undefined;
-      const { chosen } = saved;
-      if (chosen === null) return { chosenLabel: undefined };
-      return typeof chosen === 'string' && yesNoLabels(question).includes(chosen) ? { chosenLabel: chosen } : undefined;
-    },
+    save: ({ chosenLabel }) => (chosenLabel === undefined ? [] : [chosenLabel]),
+    restore: ([chosen], question) => (chosen === undefined || yesNoLabels(question).includes(chosen as string) ? { chosenLabel: chosen as string | undefined } : undefined),
   },
   text: {
     fresh: () => ({ text: '', reported: '' }),
-    save: ({ text, reported }) => ({ text, reported }),
-    restore(saved) {
-      if (!isObject(saved)) return undefined;
-      const { text, reported } = saved;
-      return typeof text === 'string' && typeof reported === 'string' ? { text, reported } : undefined;
-    },
+    save: ({ text, reported }) => [text, reported],
+    restore: ([text, reported]) => (isText(text) && isText(reported) ? { text, reported } : undefined),
   },
 };
 
@@ -84,11 +71,14 @@ export function freshMemory<K extends ControlKind>(kind: K): ControlMemory<K> {
 }
 
 /** A control's memory in a draft's plain form. */
-export function savedMemory<K extends ControlKind>(kind: K, memory: ControlMemory<K>): unknown {
+export function savedMemory<K extends ControlKind>(kind: K, memory: ControlMemory<K>): unknown[] {
   return MEMORY_RULES[kind].save(memory);
 }
 
 /** A control's memory from a draft, or undefined when what the draft holds does not fit the question. */
 export function restoredMemory<K extends ControlKind>(kind: K, saved: unknown, question: SurveyQuestion): ControlMemory<K> | undefined {
-  return MEMORY_RULES[kind].restore(saved, question);
+  if (!Array.isArray(saved)) return undefined;
+  const memory = MEMORY_RULES[kind].restore(saved, question);
+  // What is restored is saved alike: nothing but the values the kind keeps, each of its kind.
+  return memory && JSON.stringify(MEMORY_RULES[kind].save(memory)) === JSON.stringify(saved) ? memory : undefined;
 }
