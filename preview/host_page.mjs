@@ -12,6 +12,7 @@ const HOST_FILES = {
   '/host.js': 'host.js',
   '/uploads.js': 'uploads.js',
   '/kept.js': 'kept.js',
+  '/drafts.js': 'drafts.js',
   '/host.css': 'host.css',
 };
 

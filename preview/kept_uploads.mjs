@@ -22,7 +22,8 @@ import { errorText } from './log_text.mjs';
 /**
  * @typedef {object} KeptUploadsOptions
  * @property {string} token the token the preview app sends them with
- * @property {() => string} uploadUrl the only address it sends to: the receiver's upload address
+ * @property {() => string} baseUrl the base address the preview app gives the module (the receiver's); it sends to the upload address below it only
+ * @property {string} responsesPath the upload's path below the base address
  * @property {typeof import('./host-kit/index.js').sendKeptUpload} sendKeptUpload the kit's helper
  * @property {(line: string) => void} log
  */
@@ -32,7 +33,7 @@ import { errorText } from './log_text.mjs';
  * @param {KeptUploadsOptions} options
  * @returns {Record<string, import('./host_api.mjs').Endpoint>}
  */
-export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
+export function keptUploadEndpoints({ token, baseUrl, responsesPath, sendKeptUpload, log }) {
   /** @type {KeptRecord[]} */
   const kept = [];
   let nextId = 1;
@@ -61,7 +62,8 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
           return plain(res, 400, 'An upload is {url, contentType, body}, all texts');
         }
         // The token goes to the receiver only.
-        if (url !== uploadUrl()) return plain(res, 400, `The preview app sends uploads to ${uploadUrl()} only`);
+        const only = baseUrl() + responsesPath;
+        if (url !== only) return plain(res, 400, `The preview app sends uploads to ${only} only`);
         const record = { id: nextId++, time: new Date().toISOString(), upload: { url, contentType, body }, attempts: 0 };
         kept.push(record);
         log(`Kept upload #${record.id} (${Buffer.byteLength(body)} bytes) for ${url}`);
@@ -80,7 +82,7 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
         record.attempts += 1;
         let said;
         try {
-          const { outcome, status } = await sendKeptUpload(record.upload, token);
+          const { outcome, status } = await sendKeptUpload(record.upload, token, baseUrl());
           said = `${outcome}${status === null ? '' : ` (${status})`}`;
           // Sent, or refused for good: an app drops it either way (and nothing else).
           const at = kept.indexOf(record);

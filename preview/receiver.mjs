@@ -7,9 +7,6 @@ import { appendFile, mkdir } from 'node:fs/promises';
 import { BodyTooLarge, createGuardedServer, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
 import { errorText, maskHeaders } from './log_text.mjs';
 
-/** Where the module sends its answers, below the base address. */
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
-
 /**
  * @typedef {object} UploadRecord
  * @property {string} time ISO time stamp of arrival
@@ -25,6 +22,7 @@ export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
  * @typedef {object} ReceiverOptions
  * @property {() => string} expectedHost the Host header it answers, "127.0.0.1:<port>"
  * @property {() => string} moduleOrigin the only origin its CORS answers
+ * @property {string} responsesPath where the module sends its answers, below the base address
  * @property {() => number} status the status it answers uploads with
  * @property {string} dataDir where responses.jsonl is written
  * @property {(record: UploadRecord) => void} onUpload
@@ -86,7 +84,7 @@ export function createReceiver(options) {
       throw error;
     }
     const path = req.url ?? '';
-    const status = new URL(path, 'http://receiver').pathname === RESPONSES_PATH ? options.status() : 404;
+    const status = new URL(path, 'http://receiver').pathname === options.responsesPath ? options.status() : 404;
     const reason = reasonOf(status);
     /** @type {UploadRecord} */
     const record = { time: new Date().toISOString(), method: 'POST', path, status, reason, headers: maskHeaders(req.headers), body };

@@ -53,7 +53,7 @@ async function sendKept() {
   sending = true;
   try {
     for (const { id, upload } of keptUploads()) {
-      const { outcome } = await sendKeptUpload(upload, config.token, (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(30_000) }));
+      const { outcome } = await sendKeptUpload(upload, config.token, config.apiBaseUrl, (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(30_000) }));
       if (outcome === 'retry') break;
       // Sent, or refused for good (a later try would fail the same way): dropped either way.
       setKept(keptUploads().filter((kept) => kept.id !== id));

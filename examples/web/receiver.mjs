@@ -4,8 +4,8 @@
 // into your own server; a real one stores the answers (and takes a repeated body as one answer set).
 
 import { createServer } from 'node:http';
-
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
+// The protocol's path, from the kit (`ambassador-feedback-survey/host-kit` in an installed package).
+import { RESPONSES_PATH } from '../../host-kit/dist/index.js';
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /**

@@ -1,6 +1,7 @@
 // The arguments of the page's calls as the host reads them: each method's
 // arguments, or undefined when a call does not carry them.
-import type { DraftOf, HostAnswerName, HostArgs, KeptDraft, KeptUpload } from './wire.js';
+import type { DraftOf, HostAnswerName, HostArgs, KeptDraft } from './wire.js';
+import type { KeptUpload } from './wire_upload.js';
 
 const fields = (args: unknown): Record<string, unknown> | undefined => (typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : undefined);
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -8,14 +8,12 @@ import {
   HOST_METHODS,
   readRequest,
   replyText,
-  RESPONSES_PATH,
   userChannel,
   type CloseRequest,
   type HostAnswerName,
   type HostArgs,
   type HostMethod,
   type HostResult,
-  type KeptUpload,
   type ProtocolProblem,
   type PlatformErrorBody,
   type Reply,
@@ -23,6 +21,8 @@ import {
   type RequestedCall,
 } from './wire.js';
 import { CALL_ARGS } from './call_args.js';
+import { trustedUploadUrl } from './upload_address.js';
+import type { KeptUpload } from './wire_upload.js';
 import { draftAnswers, type DraftStore } from './drafts.js';
 
 /** The request an answer is worked out for. */
@@ -200,7 +200,7 @@ export function createExchange(given: SurveyHostOptions, delivery: Delivery): Ex
   /** Why a kept upload must not be sent with the token (its address is not the base address answered to this load), or null. */
   function uploadRefusal(upload: KeptUpload): string | null {
     const base = answeredBase?.epoch === delivery.epoch() ? answeredBase.url : null;
-    return base === null || upload.url !== base + RESPONSES_PATH ? 'a keepSurveyAnswers request for an address other than the base address answered to this page' : null;
+    return base === null || upload.url !== trustedUploadUrl(base) ? 'a keepSurveyAnswers request for an address other than the base address answered to this page' : null;
   }
 
   /** The host's own answer to a call, with the call's arguments where the method has any. */

@@ -3,7 +3,7 @@
 // go back with injectJavaScript, as a script that hands them over only while
 // the WebView still shows the module.
 import { createExchange, keepsDrafts, type SurveyHostOptions } from './protocol.js';
-import { DRAFTS_PARAM } from './wire.js';
+import { DRAFTS_PARAM, REPLY_FUNCTION } from './wire.js';
 import { moduleAddress, schemeOf, withoutQuery, type ModuleParams } from './address.js';
 import { originOf } from './origin.js';
 
@@ -77,7 +77,7 @@ export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost 
     send(text) {
       // JSON text is a valid JavaScript string literal once quoted again.
       const literal = JSON.stringify(text);
-      webView()?.injectJavaScript(`(function(){if(${module.script}&&typeof window.surveyHostReceive==='function')window.surveyHostReceive(${literal});})();true;`);
+      webView()?.injectJavaScript(`(function(){if(${module.script}&&typeof window.${REPLY_FUNCTION}==='function')window.${REPLY_FUNCTION}(${literal});})();true;`);
     },
     epoch: () => 0,
   });

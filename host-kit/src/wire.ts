@@ -1,7 +1,9 @@
 // The survey module's message protocol as it crosses the bridge: the names,
 // the message forms, and how each side reads what the other sends. The
 // module's bridge, this kit and the tests' fake host all speak it from here.
-// Nothing here touches a window, a transport or the console.
+// Nothing here touches a window, a transport or the console. The upload's own
+// protocol (its address, request and answers) is in ./wire_upload.ts.
+import type { KeptUpload } from './wire_upload.js';
 
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
@@ -88,6 +90,14 @@ export function userChannel(appId: string): string {
   return `${appId}/user`;
 }
 
+/**
+ * The bridge's names in the page: the host's object (Android's injected one,
+ * iOS's script message handler) that takes the page's messages, and the
+ * page's function a host hands a reply text to.
+ */
+export const HOST_OBJECT = 'surveyHost';
+export const REPLY_FUNCTION = 'surveyHostReceive';
+
 /** The channel and method of the page's close request, which expects no reply. */
 export const MODULE_CHANNEL = 'module';
 export const CLOSE_METHOD = 'close';
@@ -97,16 +107,6 @@ export interface CloseRequest {
   animated: boolean;
 }
 
-/**
- * An upload the page could not complete, handed to the app to send when it
- * can: the whole address, the content type and the exact body text. The app
- * adds its own current token in the `access_token` header.
- */
-export interface KeptUpload {
-  url: string;
-  contentType: string;
-  body: string;
-}
 
 /** The survey a draft is of: the survey document's "id", null when it has none. */
 export interface DraftOf {
@@ -120,37 +120,6 @@ export interface KeptDraft extends DraftOf {
 
 /** The page's address parameter by which a host says it keeps drafts (`drafts=1`). */
 export const DRAFTS_PARAM = 'drafts';
-
-/** The upload's path, appended directly to the base address the host gives. */
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
-/** The request header that carries the access token. */
-export const TOKEN_HEADER = 'access_token';
-
-/**
- * Whether a request header can carry the token as it is: no control
- * character (C0 or DEL), nothing above U+00FF, and no white space at either
- * end, which the browser would strip.
- */
-export function isSendableToken(token: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return !/[\0-\x1f\x7f]|[^\0-\xff]|^ | $/.test(token);
-}
-
-/**
- * What an upload's answer means: `sent` for a status from 200 to 299;
- * `retry` when sending the same request later may succeed (no answer at all,
- * given as null; a redirect, which is never followed; 408, 429, any 5xx);
- * `refused` for any other status, which a later try would meet again.
- */
-export type UploadVerdict = 'sent' | 'retry' | 'refused';
-
-export function uploadVerdict(answer: { status: number; type?: string } | null): UploadVerdict {
-  if (!answer || answer.type === 'opaqueredirect') return 'retry';
-  const { status } = answer;
-  if (status >= 200 && status <= 299) return 'sent';
-  return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
-}
-
 
 /** A call from the page; the host answers it with a reply of the same id. */
 export interface CallMessage<K extends HostAnswerName = HostAnswerName> {

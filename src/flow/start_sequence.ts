@@ -1,9 +1,9 @@
 import { errorText } from '../common/error_text';
-import { HOST_METHOD, isSendableToken, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
+import { HOST_METHOD, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { JsonText } from '../model/json_text';
 import { decodeSurveyText, surveyTextOf } from '../model/survey_format';
-import { baseUrlProblem, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
+import { baseUrlProblem, setAuthToken, setBaseURL, tokenProblem } from '../service/api';
 
 /** The host calls the start sequence makes: the bridge's `invoke`. */
 export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
@@ -77,7 +77,8 @@ async function _setBaseURL(ask: Ask): Promise<void> {
 
 async function _setAuthToken(ask: Ask): Promise<void> {
   const token = expectString(HOST_METHOD.userAuth, await ask(HOST_METHOD.userAuth, 'Failed to get authToken'));
-  if (!isSendableToken(token)) throw new StartSequenceError(UNSENDABLE_TOKEN_TEXT);
+  const problem = tokenProblem(token);
+  if (problem) throw new StartSequenceError(problem);
   setAuthToken(token);
 }
 

@@ -1,5 +1,5 @@
 import { errorText } from '../common/error_text';
-import type { KeptUpload } from '../host/bridge';
+import type { KeptUpload } from '../../host-kit/src/wire_upload';
 import type { SurveyAnswersRequest } from '../model/survey_answers_request';
 import { sendAnswers, type UploadOptions } from '../service/api';
 

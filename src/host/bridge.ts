@@ -7,13 +7,11 @@
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
 import { JsonText, memberText } from '../model/json_text';
-import { answerNameOf, callMessage, closeMessage, readReply, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
+import { answerNameOf, callMessage, closeMessage, readReply, REPLY_FUNCTION, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export { HOST_METHOD, type HostMethod, type KeptUpload } from '../../host-kit/src/wire';
-// What the page and a host that sends kept uploads agree on about the upload.
-export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
+export { HOST_METHOD, type HostMethod } from '../../host-kit/src/wire';
 export type { BridgeWindow };
 
 /** The host answered with a platform error. `errorMessage` may be null. */
@@ -160,11 +158,11 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
     if (event.source === win.parent && event.origin === parentOrigin(win)) receive(event.data);
   };
   let listening = false;
-  /** Replies may come through `surveyHostReceive` or a parent frame from the first call on. */
+  /** Replies may come through the page's reply function or a parent frame from the first call on. */
   const listen = (): void => {
     if (listening || disposed) return;
     listening = true;
-    win.surveyHostReceive = receive;
+    win[REPLY_FUNCTION] = receive;
     win.addEventListener('message', onWindowMessage);
   };
 
@@ -231,7 +229,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
       disposed = true;
       if (listening) {
         win.removeEventListener('message', onWindowMessage);
-        if (win.surveyHostReceive === receive) delete win.surveyHostReceive;
+        if (win[REPLY_FUNCTION] === receive) delete win[REPLY_FUNCTION];
       }
       for (const call of [...pending.values()]) call.reject(new HostCallAbandoned(`The call of ${call.method} was abandoned`));
     },

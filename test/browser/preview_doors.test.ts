@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview } from '../../preview/preview.mjs';
 import { send, sendOpenBody, type RawRequest } from './support/raw_http';
 
 // The preview host's doors for request bodies and types, tried with plain HTTP requests: a body

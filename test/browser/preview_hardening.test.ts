@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 import { send } from './support/raw_http';
 
 // The preview host runs beside a developer's browser: it is tried here with plain HTTP requests

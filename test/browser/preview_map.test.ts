@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview } from '../../preview/preview.mjs';
 import { surveyText } from '../support/survey_builders';
 import { launchBrowser } from '../../tools/chromium/browser';
 

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { readRequest, replyText as envelopeText, type RequiredMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
+import { HOST_OBJECT, readRequest, replyText as envelopeText, type RequiredMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
 
 export type { RequiredMethod, HostMethod };
 export type HostReply =
@@ -30,7 +30,7 @@ const BINDING = '__fakeSurveyHostSend';
 
 /**
  * Plays the Android host in every page of `context`: an injected
- * `window.surveyHost` whose `postMessage` reaches this process, with each
+ * host object (`HOST_OBJECT`) whose `postMessage` reaches this process, with each
  * reply delivered as a message event to its `onmessage` and listeners.
  * A method without a configured reply answers `notImplemented`.
  * Install once per context, before its pages open.
@@ -70,7 +70,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
     return replyText(reply, message.id);
   });
 
-  await context.addInitScript((binding: string) => {
+  await context.addInitScript(({ binding, name }: { binding: string; name: string }) => {
     type Listener = (event: MessageEvent) => void;
     const listeners: Listener[] = [];
     const host = {
@@ -83,7 +83,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
             host.onmessage?.(event);
             listeners.forEach((listener) => listener(event));
           }
-          if (vanish) delete (window as unknown as { surveyHost?: unknown }).surveyHost;
+          if (vanish) delete (window as unknown as Record<string, unknown>)[name];
         });
       },
       addEventListener(type: string, listener: Listener) {
@@ -94,8 +94,8 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
         if (type === 'message' && at >= 0) listeners.splice(at, 1);
       },
     };
-    Object.defineProperty(window, 'surveyHost', { value: host, configurable: true, writable: true });
-  }, BINDING);
+    Object.defineProperty(window, name, { value: host, configurable: true, writable: true });
+  }, { binding: BINDING, name: HOST_OBJECT });
 
   return {
     messages,
