@@ -49,7 +49,7 @@ export function checkPages(ctx: CheckContext): void {
     const last = closing ?? highest;
     const mend = `${last > 1 ? `a page from 1 to ${last}` : 'page 1'}${below ? '' : ', or raise "num_pages"'}`;
     ctx.add(ctx.pathOf(q, 'page_number'), 'error', 'page-never-shown',
-      `${capitalised(named(q))} is on page ${q.pageNumber}, but ${why}: users never see it${wait}. Move it to ${mend}.`);
+      () => `${capitalised(named(q))} is on page ${q.pageNumber}, but ${why}: users never see it${wait}. Move it to ${mend}.`);
   }
 }
 
@@ -58,13 +58,13 @@ function checkControl(ctx: CheckContext, q: SurveyQuestion): void {
   if (q.type === 'likert') {
     const path = q.configuration ? ctx.pathOf(q, 'configuration', 'likert_values') : ctx.pathOf(q, 'configuration');
     ctx.add(path, 'error', 'no-likert-values',
-      `Likert ${named(q)} has no likert values, so the module has no slider to show: users never see it${wait}. Give it "likert_values" under "configuration".`);
+      () => `Likert ${named(q)} has no likert values, so the module has no slider to show: users never see it${wait}. Give it "likert_values" under "configuration".`);
     return;
   }
   const near = q.type !== null && KNOWN_TYPES.includes(q.type.toLowerCase()) ? ` (types are matched exactly: ${shown(q.type.toLowerCase())})` : '';
   const what = q.type === null ? 'has no "type"' : `has the type ${shown(q.type)}, which the module does not know`;
   ctx.add(ctx.pathOf(q, 'type'), 'error', 'unknown-type',
-    `${capitalised(named(q))} ${what}: users never see it${wait}. Set "type" to "likert", "yes_no" or "text"${near}.`);
+    () => `${capitalised(named(q))} ${what}: users never see it${wait}. Set "type" to "likert", "yes_no" or "text"${near}.`);
 }
 
 export function checkQuestions(ctx: CheckContext): void {
@@ -77,11 +77,11 @@ export function checkQuestions(ctx: CheckContext): void {
     }
     if (!q.label) {
       const sees = kind === 'text' ? 'an empty text field with no hint of what to write' : `its ${kind === 'likert' ? 'slider' : 'buttons'} without any question text`;
-      ctx.add(ctx.pathOf(q, 'label'), 'warning', 'no-label', `${capitalised(named(q))} has no label: users see ${sees}. Give it a "label".`);
+      ctx.add(ctx.pathOf(q, 'label'), 'warning', 'no-label', () => `${capitalised(named(q))} has no label: users see ${sees}. Give it a "label".`);
     }
     if (q.required === null) {
       ctx.add(ctx.pathOf(q, 'required'), 'warning', 'no-required-flag',
-        `${capitalised(named(q))} has no "required" flag, so it is treated as optional: "Next" opens without its answer. Set "required" to true or false.`);
+        () => `${capitalised(named(q))} has no "required" flag, so it is treated as optional: "Next" opens without its answer. Set "required" to true or false.`);
     }
     if (kind === 'yes_no') checkYesNoLabels(ctx, q);
     if (kind === 'likert') checkLikertValues(ctx, q);
@@ -93,11 +93,11 @@ function checkYesNoLabels(ctx: CheckContext, q: SurveyQuestion): void {
   for (const [key, label] of [['yes_label', yes], ['no_label', no]] as const) {
     if (label !== '') continue;
     ctx.add(ctx.pathOf(q, 'configuration', key), 'warning', 'empty-yes-no-label',
-      `The "${key}" of ${named(q)} is empty: users see a button without text, and choosing it stores an empty answer. Give it a text, or leave the key out for "${key === 'yes_label' ? 'Yes' : 'No'}".`);
+      () => `The "${key}" of ${named(q)} is empty: users see a button without text, and choosing it stores an empty answer. Give it a text, or leave the key out for "${key === 'yes_label' ? 'Yes' : 'No'}".`);
   }
   if (yes === no && yes !== '') {
     ctx.add(ctx.pathOf(q, 'configuration', q.configuration?.noLabel != null ? 'no_label' : 'yes_label'), 'warning', 'same-yes-no-labels',
-      `Both buttons of ${named(q)} read ${shown(yes)}: users cannot tell them apart, and both give the same answer. Give "yes_label" and "no_label" different texts.`);
+      () => `Both buttons of ${named(q)} read ${shown(yes)}: users cannot tell them apart, and both give the same answer. Give "yes_label" and "no_label" different texts.`);
   }
 }
 
@@ -111,13 +111,13 @@ function checkLikertValues(ctx: CheckContext, q: SurveyQuestion): void {
     const v = values[outside[0]];
     const label = v.label ? ` ${shown(v.label)}` : '';
     ctx.add(ctx.pathOf(q, 'configuration', `likert_values[${outside[0]}]`, 'value'), 'warning', 'likert-value-outside-stops',
-      `The likert value${label} of ${named(q)} has the value ${v.value}, but ${stops}: its label is never shown. ${mend}`);
+      () => `The likert value${label} of ${named(q)} has the value ${v.value}, but ${stops}: its label is never shown. ${mend}`);
     return;
   }
   const first = outside.slice(0, 3).map((k) => `${values[k].value}`);
   const more = outside.length > 3 ? ` and ${outside.length - 3} more` : '';
   ctx.add(ctx.pathOf(q, 'configuration', 'likert_values'), 'warning', 'likert-value-outside-stops',
-    `${outside.length} likert values of ${named(q)} have values outside the stops (${first.join(', ')}${more}), but ${stops}: their labels are never shown. ${mend}`);
+    () => `${outside.length} likert values of ${named(q)} have values outside the stops (${first.join(', ')}${more}), but ${stops}: their labels are never shown. ${mend}`);
 }
 
 /**
@@ -143,7 +143,7 @@ export function checkDuplicateIds(ctx: CheckContext): void {
     } else {
       what = `the same id as ${twin} on page ${earlier.pageNumber}: the upload keeps one answer under id ${q.id}, so the earlier answer is lost`;
     }
-    ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', `${capitalised(named(q))} has ${what}. Give every question its own id.`);
+    ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', () => `${capitalised(named(q))} has ${what}. Give every question its own id.`);
   }
 }
 

@@ -8,8 +8,8 @@
  *   checkSurvey(survey)       checks a document already read
  */
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
-import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../../model/survey_format';
-import { SurveyQuestion } from '../../model/survey_question';
+import { decodeSurveyTextLean } from '../../model/lean_survey_text';
+import { asObject, isJsonObject, readNumber, SurveyFormatError } from '../../model/survey_format';
 import { checkDuplicateIds, checkPages, checkQuestions, checkRoot } from './document_checks';
 import { checkConditions } from './reveal_checks';
 import { CheckContext, type SurveyFinding } from './survey_findings';
@@ -71,7 +71,7 @@ export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes:
 }
 
 /**
- * Makes each decoded string one flat string. The decoder builds a string a
+ * Makes each decoded string one flat string. The module's decoder builds a string a
  * character at a time, and the engine keeps such a string as a chain of
  * pieces until it is read: for a large survey many times the size of its
  * text, held as long as the checks keep the document.
@@ -84,12 +84,11 @@ function flattenStrings(value: unknown): void {
 
 /** The document as the reader builds it, and each question's index in the document's array. */
 function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; indexes: number[] } {
-  flattenStrings(value);
   const survey = AmbassadorFeedbackResponse.fromJson(value);
   // The reader sorts the questions by order number, keeping the array order of
   // equal ones; the same sort of the array indexes gives each one's place.
   const list = isJsonObject(value) && Array.isArray(value.questions) ? value.questions : [];
-  const orders = list.map((q, i) => SurveyQuestion.fromJson(q, `questions[${i}]`).orderNumber);
+  const orders = list.map((q, i) => readNumber(asObject(q, `questions[${i}]`), 'order_number', `questions[${i}]`));
   return { survey, indexes: orders.map((_, i) => i).sort((a, b) => orders[a] - orders[b]) };
 }
 
@@ -98,6 +97,7 @@ function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; in
  * Throws the reader's SurveyFormatError when the reader refuses the document.
  */
 export function checkSurveyJson(value: unknown): SurveyFinding[] {
+  flattenStrings(value);
   const { survey, indexes } = readForChecks(value);
   return checkSurvey(survey, indexes);
 }
@@ -131,7 +131,7 @@ function lineAndColumn(text: string, message: string): string {
  */
 export function validateSurveyText(text: string): SurveyValidation {
   try {
-    const { survey, indexes } = readForChecks(decodeSurveyText(text));
+    const { survey, indexes } = readForChecks(decodeSurveyTextLean(text));
     return { survey, findings: checkSurvey(survey, indexes), documentIndexes: indexes };
   } catch (error) {
     const refused = 'so users who start the survey see an error dialog instead';
