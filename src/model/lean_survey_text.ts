@@ -6,7 +6,7 @@
  * number, or an array where it wants an object (or the other way round), is
  * built empty, since the reader's refusal names only its kind; an array or
  * object among the accepted answers, which never equals an answer, is kept as
- * its text (one for each text written), unless it holds an integer the reader
+ * its text (one for all written alike), unless it holds an integer the reader
  * refuses. Numbers written alike share one JsonFloat. Texts are pieces of
  * the survey text, never built a character at a time.
  *
@@ -60,8 +60,11 @@ export const SURVEY_READ_PLAN: Plan = record({ ...fields('id', 'num_pages'), int
 const EMPTY_OBJECT = Object.freeze({});
 const EMPTY_ARRAY = Object.freeze([]);
 
-/** How many numbers written with a fraction or exponent are shared, each by all that are written alike. */
-const SHARED_FLOATS = 4096;
+/**
+ * How many numbers written with a fraction or exponent, and how many texts
+ * of accepted arrays and objects, are shared, each by all written alike.
+ */
+const SHARED = 4096;
 
 /** Thrown inside the decoder for a text that is not JSON. */
 class NotJson extends Error {}
@@ -165,7 +168,7 @@ function decodeLean(text: string, plan: Plan): unknown {
     let float = floats.get(numberText);
     if (!float) {
       float = decodeNumber(numberText) as JsonFloat;
-      if (floats.size < SHARED_FLOATS) floats.set(numberText, float);
+      if (floats.size < SHARED) floats.set(numberText, float);
     }
     return float;
   };
@@ -242,7 +245,10 @@ function decodeLean(text: string, plan: Plan): unknown {
     largeInteger = before || refused;
     if (refused) return decodeJson(written);
     let known = kept.get(written);
-    if (!known) kept.set(written, (known = new AcceptedJsonText(written)));
+    if (!known) {
+      known = new AcceptedJsonText(written);
+      if (kept.size < SHARED) kept.set(written, known);
+    }
     return known;
   };
 
