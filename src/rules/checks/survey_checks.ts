@@ -15,7 +15,8 @@ import { checkConditions } from './reveal_checks';
 import { CheckContext, type SurveyFinding } from './survey_findings';
 import { walkSurvey } from './survey_walk';
 import { checkOptionalTexts } from './text_checks';
-import { BudgetSpent, newBudget } from './work_budget';
+import { checkSharedIds } from './shared_id_checks';
+import { BudgetSpent, newBudget, type Budget } from './work_budget';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
 
@@ -61,6 +62,16 @@ export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes:
     cutShort(ctx, 'the checks of conditions stopped part way, and optional text questions were not checked');
     return ctx.findings.sort(documentOrder);
   }
+  // Half of the work left, at most, for questions that shared ids may hide.
+  const allowance = Math.floor(ctx.budget.left / 2);
+  const part: Budget = { left: allowance };
+  try {
+    checkSharedIds(ctx, part);
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    cutShort(ctx, 'the checks of questions whose condition names an id that several questions share stopped part way');
+  }
+  ctx.budget.left -= allowance - part.left;
   try {
     checkOptionalTexts(ctx, walkSurvey(ctx.facts(), ctx.budget));
   } catch (error) {

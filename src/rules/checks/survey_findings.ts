@@ -44,6 +44,7 @@ export type FindingCode =
   | 'condition-never-holds'
   | 'accepted-answer-never-given'
   | 'condition-never-met'
+  | 'condition-answer-overwritten'
   | 'optional-text-blocks-page'
   | 'optional-text-hides-questions'
   | 'question-after-optional-text'
@@ -53,6 +54,7 @@ export type FindingCode =
 export const NEVER_SHOWN: ReadonlySet<FindingCode> = new Set<FindingCode>([
   'page-never-shown', 'unknown-type', 'no-likert-values', 'condition-no-accepted-answers', 'condition-names-missing-question',
   'condition-names-itself', 'condition-names-later-page', 'condition-names-unseen-question', 'condition-never-holds', 'condition-never-met',
+  'condition-answer-overwritten',
 ]);
 
 export interface SurveyFinding {

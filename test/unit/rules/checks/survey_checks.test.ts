@@ -101,6 +101,19 @@ describe('findings that follow from others', () => {
     ]);
   });
 
+  it('a question hidden by a question with the same id that always stores its answer first is never shown, and the other is named', () => {
+    // The yes/no first on page 2 stores "Yes" or "No" under id 1 before the text below it comes within reach.
+    const doc = surveyText({ num_pages: 2, questions: [{ id: 1, type: 'text', required: true }, { id: 1, page: 2 }, { id: 3, type: 'text', page: 2, when: [1, ['a']] }] });
+    expect(found(doc)).toEqual([
+      ['questions[1].id', 'warning', 'duplicate-id'],
+      ['questions[2].conditions[0].answer_id', 'error', 'condition-answer-overwritten'],
+    ]);
+    expect(findingsOf(doc)[1].message).toBe('Question 3 ("Question 3") is never shown: its condition tests the answer stored under id 1, and question 1 ("Question 1") above it, which has the same id, stores its answer there over the one the condition accepts before question 3 ("Question 3") comes within reach. Give every question its own id.');
+    // Where the text can come within reach first (a slider above it can be confirmed again), some users see it.
+    const slider = surveyText({ num_pages: 2, questions: [{ id: 1, type: 'text', required: true }, { id: 2, type: 'likert', page: 2 }, { id: 1, page: 2 }, { id: 3, type: 'text', page: 2, when: [1, ['a']] }] });
+    expect(found(slider).map(([, , code]) => code)).not.toContain('condition-answer-overwritten');
+  });
+
   it('a condition on the first question of a page is not checked further', () => {
     expect(found(surveyText({ questions: [{ id: 1, conditions: [{ answer_id: 9 }, { answer_id: 9 }] }] }))).toEqual([
       ['questions[0].conditions[1]', 'warning', 'conditions-beyond-first'],

@@ -8,7 +8,6 @@ import { decodeJson } from '../../../../src/model/json';
 import type { SurveyQuestion } from '../../../../src/model/survey_question';
 import { checkSurvey } from '../../../../src/rules/checks/survey_checks';
 import { CheckContext, NEVER_SHOWN } from '../../../../src/rules/checks/survey_findings';
-import { idShared } from '../../../../src/rules/checks/survey_pages';
 import { walkSurvey } from '../../../../src/rules/checks/survey_walk';
 import { surveyPaths } from './support/every_path';
 
@@ -89,16 +88,14 @@ function holds(json: unknown, everyReport: boolean): void {
   }
 
   if (!everyReport) return;
-  // Never shown: said only of questions no path shows, and of all of them but
-  // those whose condition names an id that several questions share (which
-  // then has its own finding): one of them may overwrite the answer another
-  // gave, on every path.
+  // Never shown: said of exactly the questions no path shows, also where
+  // questions share an id and one stores its answer over another's.
   const seen = new Set([...surveyPaths(survey, true).values()].flatMap((p) => [...p.seen]));
   const findings = checkSurvey(survey);
+  expect(findings.filter((f) => f.code === 'checks-cut-short')).toEqual([]);
   const said = new Set(findings.filter((f) => NEVER_SHOWN.has(f.code)).map((f) => survey.questions[Number(/^questions\[(\d+)\]/.exec(f.path)![1])]));
   expect([...said].filter((q) => seen.has(q))).toEqual([]);
-  const shared = (q: SurveyQuestion) => q.conditions !== null && idShared(survey, q.conditions[0].answerId);
-  expect(survey.questions.filter((q) => !seen.has(q) && !said.has(q) && !shared(q))).toEqual([]);
+  expect(survey.questions.filter((q) => !seen.has(q) && !said.has(q))).toEqual([]);
 }
 
 describe('the survey checks against every user path', () => {
