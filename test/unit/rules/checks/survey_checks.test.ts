@@ -180,6 +180,15 @@ describe('a survey too large to check in full', () => {
   it('says when the conditions themselves could not be checked', () => {
     expect(checkSurvey(doc, [], { workBudget: 100 }).map((f) => f.code)).toContain('checks-cut-short');
   });
+
+  it('lists the first thousand findings of a kind, and counts the others in one more', () => {
+    const findings = findingsOf(surveyText({ questions: Array.from({ length: 1203 }, (_, i): QuestionOutline => ({ id: i + 1, label: null })) }));
+    expect(findings.filter((f) => f.code === 'no-label')).toHaveLength(1001);
+    expect(findings[1000]).toEqual({
+      path: 'questions[1000].label', severity: 'warning', code: 'no-label',
+      message: '203 more findings of this kind ("no-label") are not listed, from questions[1000].label on: only the first 1,000 of each kind are. Mend those and check again to see the others.',
+    });
+  });
 });
 
 describe('paths', () => {
@@ -215,6 +224,12 @@ describe('validateSurveyText', () => {
     const result = validateSurveyText(surveyText({ questions: [{ id: 1 }], $schema: './schema/survey.schema.json' }));
     expect(result.survey).toBeInstanceOf(AmbassadorFeedbackResponse);
     expect(result.findings).toEqual([]);
+  });
+
+  it('reads the text for the checks as the module does, with the findings of its decoded value', () => {
+    const doc = surveyText({ questions: [{ id: 1, type: 'likert' }, { id: 2, when: [1, '[1.50, [2], {"a": [3.0]}, [2], 2.0, "2", null]'] }, { id: 3, when: [1, '[[], {}]'] }], ignored: [[1], { a: 2 }] });
+    expect(findingsOf(doc)).toEqual(checkSurveyJson(decodeJson(doc)));
+    expect(findingsOf(doc).map((f) => f.message).join('\n')).toContain('The accepted answers 1.50, [2], {"a":[3]}, [2], "2" and 1 more of the condition');
   });
 
   it('checkSurveyJson throws the reader\'s own error', () => {
