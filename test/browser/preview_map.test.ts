@@ -46,7 +46,8 @@ describe('the survey map under the phone', () => {
       const boxes = map.locator('[data-question-id]');
       await expect.poll(() => boxes.count()).toBe(11);
       expect(await map.locator('[data-from="2"][data-to="3"]').count()).toBe(1);
-      expect(await map.locator('.question.warning').evaluateAll((gs) => gs.map((g) => g.getAttribute('data-question-id')))).toEqual(['4', '11']);
+      // The sample passes its checks: no box outlined.
+      expect(await map.locator('.question.warning, .question.error').count()).toBe(0);
       // Under the phone frame.
       const [picture, phone] = await Promise.all([map.boundingBox(), page.locator('#phone').boundingBox()]);
       expect(picture!.y).toBeGreaterThanOrEqual(phone!.y + phone!.height);

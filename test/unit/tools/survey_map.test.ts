@@ -26,10 +26,8 @@ describe('the map of the sample survey', () => {
     expect(svg).toContain('>1, 2</text>');
   });
 
-  it('outlines the questions with a finding, and gives the finding in the box\'s title', () => {
-    const warned = elements(svg, 'data-question-id').filter((g) => g.class.includes('warning')).map((g) => g['data-question-id']);
-    expect(warned).toEqual(['4', '11']);
-    expect(svg).toMatch(/data-question-id="4"[^>]*><title>What one change would make the app easier to use\?\n\nwarning: Question 4 /);
+  it('outlines no question: the sample passes its checks', () => {
+    expect(elements(svg, 'data-question-id').map((g) => g.class)).toEqual(Array(11).fill('question'));
   });
 
   it('is the same file for the same survey, and needs nothing from the network', () => {
@@ -39,6 +37,12 @@ describe('the map of the sample survey', () => {
 });
 
 describe('the map of any survey', () => {
+  it('outlines the questions with a finding, and gives the finding in the box\'s title', () => {
+    const svg = mapOf(surveyText({ questions: [{ id: 1, required: true }, { id: 2, type: 'text', label: 'Why?' }, { id: 3, type: 'text', label: 'Anything else?' }] }));
+    const warned = elements(svg, 'data-question-id').filter((g) => g.class.includes('warning')).map((g) => g['data-question-id']);
+    expect(warned).toEqual(['3']);
+    expect(svg).toMatch(/data-question-id="3"[^>]*><title>Anything else\?\n\nwarning: Question 3 /);
+  });
 
   it('writes a label\'s markup, controls and bidirectional characters as text, and shortens it to one line', () => {
     const label = '<b>Tom & "Jerry"</b>\u202e\u0007 and a label far too long to fit on one line of its box';

@@ -240,17 +240,20 @@ describe('validateSurveyText', () => {
 describe('the sample survey', () => {
   const sample = readFileSync('preview/sample-survey.json', 'utf8');
 
-  it('reads, and warns of the questions that appear only after an optional text is finished with', () => {
-    // Question 4 never appears on the "No" path of question 2 unless question 3 is finished with; question 11 likewise after 9.
-    expect(found(sample)).toEqual([
+  it('passes its own checks', () => {
+    expect(found(sample)).toEqual([]);
+  });
+
+  // Its follow-up texts were optional: question 4 appeared on the "No" path of question 2 only once
+  // question 3 was finished with, and question 11 likewise after 9.
+  it('had its follow-up texts optional, each above another optional text', () => {
+    const doc = decodeJson(sample) as { questions: Array<Record<string, unknown>> };
+    for (const id of [3, 9]) doc.questions.find((x) => x.id === id)!.required = false;
+    expect(found(JSON.stringify(doc))).toEqual([
       ['questions[3]', 'warning', 'question-after-optional-text'],
       ['questions[10]', 'warning', 'question-after-optional-text'],
     ]);
-  });
-
-  // Users who were not satisfied (question 1) and left question 9 empty could not reach question 10.
-  it('had one with its optional text question above the required yes/no', () => {
-    const doc = decodeJson(sample) as { questions: Array<Record<string, unknown>> };
+    // And before that, question 9 above the required yes/no: users who were not satisfied (question 1) and left it empty could not reach question 10.
     doc.questions.find((x) => x.id === 9)!.order_number = 8.5;
     expect(found(JSON.stringify(doc))).toEqual([
       ['questions[3]', 'warning', 'question-after-optional-text'],
