@@ -54,8 +54,11 @@ const question = record({
   conditions: listOf(condition),
   configuration,
 });
-/** The keys of the survey document that the reader reads (SurveyQuestion.fromJson and the others). */
-export const SURVEY_READ_PLAN: Plan = record({ ...fields('id', 'num_pages'), intro: block, outro: block, questions: listOf(question) });
+/**
+ * The keys of the survey document that the readers read (SurveyQuestion.fromJson
+ * and the others), kept in step with them by the tests of this decoder.
+ */
+const SURVEY_READ_PLAN: Plan = record({ ...fields('id', 'num_pages'), intro: block, outro: block, questions: listOf(question) });
 
 const EMPTY_OBJECT = Object.freeze({});
 const EMPTY_ARRAY = Object.freeze([]);
@@ -102,7 +105,7 @@ function decodeLean(text: string, plan: Plan): unknown {
   const floats = new Map<string, JsonFloat>();
   const kept = new Map<string, AcceptedJsonText>();
   const stack = new ItemStack();
-  /** An integer beyond 2^53 - 1 was read since it was last cleared. */
+  /** An integer beyond 2^53 - 1 was read since an accepted array or object began. */
   let largeInteger = false;
 
   const invalid = (): never => {
@@ -237,13 +240,11 @@ function decodeLean(text: string, plan: Plan): unknown {
   /** An array or object among the accepted answers: its text, or its value when it holds an integer the reader refuses. */
   const keptContainer = (isObject: boolean): unknown => {
     const start = i;
-    const before = largeInteger;
     largeInteger = false;
     container('skip', isObject);
     const written = text.slice(start, i);
-    const refused = largeInteger;
-    largeInteger = before || refused;
-    if (refused) return decodeJson(written);
+    // The reader's refusal names the path of the integer: its value is read in full.
+    if (largeInteger) return decodeJson(written);
     let known = kept.get(written);
     if (!known) {
       known = new AcceptedJsonText(written);

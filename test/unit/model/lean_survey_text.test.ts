@@ -1,29 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AmbassadorFeedbackResponse } from '../../../src/model/ambassador_feedback_response';
-import { decodeJson, JsonFloat } from '../../../src/model/json';
 import { AcceptedJsonText, decodeSurveyTextLean } from '../../../src/model/lean_survey_text';
-import { decodeSurveyText, MAX_SURVEY_TEXT_BYTES } from '../../../src/model/survey_format';
-import { canonical, documentTree, toText } from './support/survey_trees';
+import { MAX_SURVEY_TEXT_BYTES } from '../../../src/model/survey_format';
+import { bothWays } from './support/lean_agreement';
+import { documentTree, toText } from './support/survey_trees';
 
-/** A form of what the reader built that tells every value apart; a text kept for an accepted answer counts as its value. */
-function built(value: unknown): string {
-  if (value instanceof AcceptedJsonText) return built(decodeJson(value.text));
-  if (value instanceof JsonFloat || value === null || typeof value !== 'object') return canonical(value);
-  if (Array.isArray(value)) return `[${value.map(built).join(',')}]`;
-  return `${value.constructor.name}{${Object.entries(value).map(([k, v]) => `${k}:${built(v)}`).join(',')}}`;
-}
-
-/** What the reader makes of the text when it is decoded one way: the survey, or the error. */
-function outcome(decode: (text: string) => unknown, text: string): string {
-  try {
-    return `read ${built(AmbassadorFeedbackResponse.fromJson(decode(text)))}`;
-  } catch (error) {
-    return `${(error as Error).name}: ${(error as Error).message}`;
-  }
-}
-
-const agrees = (text: string) => expect(outcome(decodeSurveyTextLean, text)).toBe(outcome(decodeSurveyText, text));
+const agrees = (text: string) => {
+  const { lean, module } = bothWays(text);
+  expect(lean).toBe(module);
+};
 
 const block = '"intro":{},"outro":{"label":"Thanks"}';
 const q = (id: number, more = '') => `{"id":${id},"type":"yes_no","page_number":1,"order_number":${id}${more}}`;
