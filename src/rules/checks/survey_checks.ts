@@ -114,7 +114,12 @@ export function checkSurveyJson(value: unknown): SurveyFinding[] {
 }
 
 export interface SurveyValidation {
-  /** The document as the module reads it; null when the module refuses the text. */
+  /**
+   * The document as the module reads it; null when the module refuses the
+   * text. An array or object among a condition's accepted answers (which no
+   * answer equals) is kept as its text, an AcceptedJsonText, which
+   * JSON.stringify writes as its value.
+   */
   readonly survey: AmbassadorFeedbackResponse | null;
   /** The reader's refusal (code "unreadable"), or the findings of the checks. */
   readonly findings: readonly SurveyFinding[];
@@ -136,8 +141,9 @@ function lineAndColumn(text: string, message: string): string {
 }
 
 /**
- * Reads a survey text exactly as the module does when the host hands it over,
- * then checks it. A text the module refuses gives one finding with the
+ * Reads a survey text exactly as the module does when the host hands it over
+ * (building only what the module reads of it: decodeSurveyTextLean), then
+ * checks it. A text the module refuses gives one finding with the
  * reader's own text and path; users would see that text in an error dialog.
  */
 export function validateSurveyText(text: string): SurveyValidation {
