@@ -100,7 +100,16 @@ function holds(json: unknown, everyReport: boolean): void {
 
 describe('the survey checks against every user path', () => {
   it('hold on any small survey', () => {
-    fc.assert(fc.property(anySurvey, (json) => holds(json, true)), { numRuns: Number(process.env.RUNS ?? 250) });
+    // A yes/no first on page 2 stores over the text of page 1 under the id that the question after it tests.
+    const overwritten: typeof anySurvey extends fc.Arbitrary<infer T> ? T : never = {
+      id: 's', intro: {}, outro: { options: [{ id: 'o' }] }, num_pages: 2,
+      questions: [
+        { id: 1, type: 'text', label: 'Q', required: true, page_number: 1, order_number: 0, conditions: null, configuration: null },
+        { id: 1, type: 'yes_no', label: 'Q', required: false, page_number: 2, order_number: 1, conditions: null, configuration: null },
+        { id: 3, type: 'text', label: 'Q', required: false, page_number: 2, order_number: 2, conditions: [{ answer_id: 1, acceptable_answers: ['a'] }], configuration: null },
+      ],
+    };
+    fc.assert(fc.property(anySurvey, (json) => holds(json, true)), { numRuns: Number(process.env.RUNS ?? 250), examples: [[overwritten]] });
   });
 
   it('hold on pages where optional texts hold back the reveal', () => {
