@@ -190,16 +190,24 @@ function tooLargeText(): never {
 }
 
 /**
+ * The survey text as it is decoded: without a leading byte order mark. A text
+ * over MAX_SURVEY_TEXT_BYTES fails with a SurveyFormatError.
+ */
+export function surveyTextBody(text: string): string {
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
+  return text;
+}
+
+/**
  * Decodes the survey text for the reader. A leading byte order mark is
  * ignored. A text over MAX_SURVEY_TEXT_BYTES or nested too deeply fails with
  * a SurveyFormatError before it is decoded; an invalid text fails with the
  * decoder's own SyntaxError.
  */
 export function decodeSurveyText(text: string): unknown {
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
   try {
-    return decodeJson(text);
+    return decodeJson(surveyTextBody(text));
   } catch (error) {
     if (error instanceof JsonNestingError) nestingFailure(error);
     throw error;

@@ -79,10 +79,6 @@ export function canGive(question: SurveyQuestion, accepted: unknown): boolean {
   return value !== undefined && canReport(question, value) && conditionHolds([accepted], value);
 }
 
-/** The typed key of an answer, and back. */
-const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
-const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)) : key.slice(1));
-
 /**
  * The dependents of one id, and which of them each value satisfies that some
  * question with the id can report: a large list of accepted answers costs
@@ -91,22 +87,44 @@ const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)
 export class AnswerIndex {
   readonly dependents: Dependent[] = [];
   /**
-   * Answer key to the index of the one dependent it satisfies, or the indexes
-   * of several, ascending: kept in two short lists while few (most ids have
-   * one or two such values), in a map past that.
+   * Each value to the index of the one dependent it satisfies, or the
+   * indexes of several, ascending: kept in two short lists while few (most
+   * ids have one or two such values), in a map alone past that (a list may
+   * hold a million). A value is its own key: a number never equals a text,
+   * as on the page.
    */
-  private readonly keys: string[] = [];
-  private readonly satisfied: (number | number[])[] = [];
-  private map: Map<string, number> | null = null;
+  private keys: Answer[] = [];
+  private satisfied: (number | number[])[] = [];
+  private map: Map<Answer, number | number[]> | null = null;
 
-  private slotOf(key: string): number {
-    if (this.map) return this.map.get(key) ?? -1;
-    return this.keys.indexOf(key);
+  private match(key: Answer): number | number[] | undefined {
+    if (this.map) return this.map.get(key);
+    const slot = this.keys.indexOf(key);
+    return slot < 0 ? undefined : this.satisfied[slot];
   }
 
-  private match(key: string): number | number[] | undefined {
-    const slot = this.slotOf(key);
-    return slot < 0 ? undefined : this.satisfied[slot];
+  private store(key: Answer, satisfied: number | number[]): void {
+    if (this.map) {
+      this.map.set(key, satisfied);
+      return;
+    }
+    const slot = this.keys.indexOf(key);
+    if (slot >= 0) this.satisfied[slot] = satisfied;
+    else if (this.keys.push(key) > 8) {
+      this.satisfied.push(satisfied);
+      this.map = new Map(this.keys.map((k, i) => [k, this.satisfied[i]]));
+      this.keys = [];
+      this.satisfied = [];
+    } else this.satisfied.push(satisfied);
+  }
+
+  /** The values some dependent accepts, in the order first met. */
+  private values(): Iterable<Answer> {
+    return this.map ? this.map.keys() : this.keys;
+  }
+
+  private get size(): number {
+    return this.map ? this.map.size : this.keys.length;
   }
 
   /** `reportable`: whether some question with the id can report the value. */
@@ -116,16 +134,10 @@ export class AnswerIndex {
     for (const accepted of dependent.accepted) {
       const value = candidate(accepted);
       if (value === undefined || !reportable(value) || !conditionHolds([accepted], value)) continue;
-      const key = answerKey(value);
-      const slot = this.slotOf(key);
-      const known = slot < 0 ? undefined : this.satisfied[slot];
-      if (known === undefined) {
-        this.map?.set(key, this.keys.length);
-        this.keys.push(key);
-        this.satisfied.push(index);
-        if (!this.map && this.keys.length > 8) this.map = new Map(this.keys.map((k, i) => [k, i]));
-      } else if (typeof known === 'number') {
-        if (known !== index) this.satisfied[slot] = [known, index];
+      const known = this.match(value);
+      if (known === undefined) this.store(value, index);
+      else if (typeof known === 'number') {
+        if (known !== index) this.store(value, [known, index]);
       } else if (known[known.length - 1] !== index) known.push(index);
     }
   }
@@ -133,10 +145,11 @@ export class AnswerIndex {
   /** The dependents on `fromPage` or later that the stored value satisfies, as a key: "" for none. */
   classOf(value: Answer | undefined, fromPage: number): string {
     if (value === undefined) return '';
-    const known = this.match(answerKey(value));
+    const known = this.match(value);
     if (known === undefined) return '';
-    const satisfied = typeof known === 'number' ? [known] : known;
-    return satisfied.filter((i) => this.dependents[i].question.pageNumber >= fromPage).join(',');
+    const counts = (i: number) => this.dependents[i].question.pageNumber >= fromPage;
+    if (typeof known === 'number') return counts(known) ? String(known) : '';
+    return known.filter(counts).join(',');
   }
 
   /**
@@ -146,9 +159,8 @@ export class AnswerIndex {
    */
   valueClasses(question: SurveyQuestion, fromPage: number, budget: Budget): Answer[] {
     const byClass = new Map<string, Answer>();
-    spend(budget, this.keys.length);
-    for (const key of this.keys) {
-      const value = keyAnswer(key);
+    spend(budget, this.size);
+    for (const value of this.values()) {
       if (!canReport(question, value)) continue;
       const c = this.classOf(value, fromPage);
       if (!byClass.has(c)) byClass.set(c, value);
@@ -161,7 +173,7 @@ export class AnswerIndex {
   /** A value the control can report that no dependent accepts, if there is one. */
   private unmatched(question: SurveyQuestion): Answer | undefined {
     const kind = controlKindOf(question);
-    return kind === null ? undefined : KIND_ANSWERS[kind].unmatched(question, (value) => this.slotOf(answerKey(value)) < 0, this.keys.length);
+    return kind === null ? undefined : KIND_ANSWERS[kind].unmatched(question, (value) => this.match(value) === undefined, this.size);
   }
 }
 
