@@ -329,11 +329,14 @@ describe('with the real build', () => {
       const { page, frame } = await openHost(real);
       await moduleHasRun(frame);
       await frame.getByRole('button', { name: 'Start Survey' }).click();
-      // Typed, and not yet handed over.
-      await frame.getByRole('textbox', { name: 'Why?' }).fill('Because');
       const kept = page.locator('#drafts li');
+      const size = async () => Number(/: (\d+) characters/.exec((await kept.textContent()) ?? '')?.[1]);
       await expect.poll(() => kept.count()).toBe(1);
       expect(await kept.textContent()).toMatch(/^survey ".*": \d+ characters, kept \d+ s ago$/);
+      const opened = await size();
+      // Typed, and not yet handed over: the draft grows by the text.
+      await frame.getByRole('textbox', { name: 'Why?' }).fill('Because');
+      await expect.poll(size).toBe(opened + 'Because'.length);
       await page.getByRole('button', { name: 'Recreate the WebView' }).click();
       const again = await moduleFrame(page);
       await again.getByRole('button', { name: 'Start Survey' }).click();
