@@ -84,9 +84,12 @@ async function installTypes(): Promise<void> {
 
 describe('the React Native example', () => {
   let kit: string;
+  let disposeKit = () => {};
   beforeAll(async () => {
-    [kit] = await Promise.all([buildHostKit(), installTypes()]);
+    const [built] = await Promise.all([buildHostKit(), installTypes()]);
+    [kit, disposeKit] = [built.dir, built.dispose];
   }, FETCH_TIMEOUT_MS + 30_000);
+  afterAll(() => disposeKit());
 
   it('type-checks against the kit and the published React Native and WebView types', async () => {
     // The example's own settings, with the kit as just built.

@@ -1,5 +1,6 @@
 // The package as a host team installs it: packed by `npm pack` from a copy of
-// the project (its lifecycle scripts build everything), installed from the
+// the project (its lifecycle scripts build everything, or under `npm test`
+// take the test command's builds), installed from the
 // tarball into an empty project without the registry, then used from Node,
 // from TypeScript and through npx.
 import { execFile } from 'node:child_process';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtByTestCommand } from '../../support/builds';
 
 const run = promisify(execFile);
 const repo = resolve('.');
@@ -16,8 +18,11 @@ const work = mkdtempSync(join(tmpdir(), 'survey-package-'));
 const stage = join(work, 'stage');
 const app = join(work, 'host-app');
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-// The tests run with NODE_ENV=test, which would make the pack's build a development one.
-const { NODE_ENV: _testEnv, ...env } = process.env;
+// The tests run with NODE_ENV=test, which would make the pack's build a development one. Under
+// `npm test`, whose first step has just built everything, the pack takes those builds instead.
+const { NODE_ENV: _testEnv, ...testEnv } = process.env;
+const env = builtByTestCommand ? { ...testEnv, SURVEY_PREBUILT: '1' } : testEnv;
+const BUILDS = ['dist', 'host-kit/dist', 'tools/validator/dist'];
 /** npm without the registry: everything must come from the tarball. */
 const npm = (cwd: string, ...args: string[]) =>
   run('npm', [...args, '--offline', '--cache', join(work, 'npm-cache'), '--no-audit', '--no-fund', '--no-update-notifier'], { cwd, env, timeout: 90_000 });
@@ -30,6 +35,7 @@ let projectManifest: string;
 let installSaid: string;
 beforeAll(async () => {
   cpSync(repo, stage, { recursive: true, filter: (source) => !LEFT_OUT.test(relative(repo, source)) });
+  if (builtByTestCommand) for (const build of BUILDS) cpSync(join(repo, build), join(stage, build), { recursive: true });
   // The copy builds with the project's own tools.
   symlinkSync(join(repo, 'node_modules'), join(stage, 'node_modules'));
   projectManifest = readFileSync(join(stage, 'package.json'), 'utf8');
