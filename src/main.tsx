@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { APP_TITLE } from './common/texts';
 import { createPageWorld, type OutsideWorld } from './flow/outside_world';
 import { applyPageSettings, takeEarlyTap } from './boot';
 import type { BridgeWindow } from './host/bridge';
@@ -7,8 +8,6 @@ import { IntroSurveyScreen } from './screens/Intro_survey_screen';
 import { OutsideWorldContext } from './views/outside_world_context';
 import './styles.css';
 
-/** The application title handed to the platform. */
-const APP_TITLE = 'Feedback Survey';
 
 /**
  * The application root: a page stack whose home is the intro screen. The

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, grey700, nstBlue, white } from '../colors';
+import { APP_TITLE, UPLOAD_FAILED_MESSAGE, UPLOAD_KEPT_MESSAGE } from '../common/texts';
 import { buildAnswersRequest } from '../flow/upload_request';
 import { showErrorDialog } from '../helpers/dialog_helper';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
@@ -25,8 +26,6 @@ export interface OutroSurveyScreenProps {
   checked?: boolean;
 }
 
-export const UPLOAD_FAILED_MESSAGE = 'Your feedback could not be sent. Your answers are kept: tap "Finish" to send them again.';
-export const UPLOAD_KEPT_MESSAGE = 'Your feedback could not be sent now. The app will send it as soon as it can.';
 
 /** The closing screen: the outro text, its option, and "Finish", which uploads the answers. */
 export function OutroSurveyScreen({ questionsResponse, surveryAnswers, draft = NO_DRAFT, checked = false }: OutroSurveyScreenProps) {
@@ -83,7 +82,7 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers, draft = N
 
   return (
     <div ref={screenRef} class="outro-screen">
-      <TitleBar title="Feedback Survey" backDisabled={upload.busy || handedOver.current} />
+      <TitleBar title={APP_TITLE} backDisabled={upload.busy || handedOver.current} />
       <main class="outro-body">
         <div class="outro-column">
           <div style={{ flexGrow: 1 }} class="outro-gap" />

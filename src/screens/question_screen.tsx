@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, nstBlue, white } from '../colors';
+import { APP_TITLE } from '../common/texts';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import { NO_DRAFT, type RunDraft } from '../flow/draft_keeper';
@@ -108,7 +109,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers,
 
   // What an answer never changes is made once, so that an answer renders
   // only the page's blocks (and "Next" when it opens).
-  const titleBar = useMemo(() => <TitleBar title="Feedback Survey" />, []);
+  const titleBar = useMemo(() => <TitleBar title={APP_TITLE} />, []);
   const top = useMemo(
     () => (
       <>

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { UPLOAD_KEPT_MESSAGE } from '../../src/common/texts';
 import { startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 import { launchBrowser } from '../../tools/chromium/browser';
 import { moduleHasRun, watchModuleScript } from '../../tools/chromium/module_script';
@@ -54,7 +55,7 @@ describe('kept uploads in the preview host', () => {
     await frame.locator('.question-next').getByRole('button', { name: 'Next' }).click();
     await frame.getByRole('button', { name: 'Finish' }).click();
     const dialog = frame.getByRole('alertdialog', { name: 'Error' });
-    expect(await dialog.locator('.alert-message').textContent()).toBe('Your feedback could not be sent now. The app will send it as soon as it can.');
+    expect(await dialog.locator('.alert-message').textContent()).toBe(UPLOAD_KEPT_MESSAGE);
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await page.getByText('Module asked to close (animated)').waitFor();
 

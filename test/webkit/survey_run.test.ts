@@ -2,6 +2,7 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
+import { UPLOAD_KEPT_MESSAGE } from '../../src/common/texts';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
@@ -132,7 +133,7 @@ describeWebKit('a failed upload kept by the app in WebKit from file://', () => {
     await click(driver, () => byRole(driver, 'button', 'Finish'));
 
     const dialog = await byRole(driver, 'alertdialog', 'Error');
-    expect(await dialog.getText()).toContain('Your feedback could not be sent now. The app will send it as soon as it can.');
+    expect(await dialog.getText()).toContain(UPLOAD_KEPT_MESSAGE);
     const body = JSON.stringify({ survey_id: 'kept-ios', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
     const keep = (await sent(driver)).filter((m) => m.method === 'keepSurveyAnswers');
     expect(keep).toEqual([
