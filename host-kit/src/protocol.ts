@@ -163,14 +163,14 @@ function encode(id: number, envelope: ReplyBody): { text: string; said: Pick<Rep
 }
 
 /** The transport a host is attached to: where replies go. */
-export interface Delivery {
+interface Delivery {
   /** Sends one reply text to the page. */
   send(text: string): void;
   /** A mark of the page's current load; a reply is sent only while it is unchanged. */
   epoch(): number;
 }
 
-export interface Exchange {
+interface Exchange {
   /** Takes one message from the page (already checked to come from the module). */
   receive(data: unknown): void;
   /** Stops answering: replies still being worked out are dropped. */

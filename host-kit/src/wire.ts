@@ -9,7 +9,7 @@ import type { KeptUpload } from './wire_upload.js';
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
 /** One host method, described once: everything the page, the kit and the tests' hosts know of it. */
-export interface HostMethodEntry<Name extends string = string, Args = unknown, Result = unknown> {
+interface HostMethodEntry<Name extends string = string, Args = unknown, Result = unknown> {
   /** Its name on the `<appId>/user` channel. */
   readonly method: Name;
   /** A host need not implement it: the page goes on without it when answered `notImplemented`. */
@@ -64,7 +64,7 @@ export type HostArgs<K extends HostAnswerName> = Methods[K]['args'];
 /** What a host answers a method with. */
 export type HostResult<K extends HostAnswerName> = Methods[K]['result'];
 /** The answers every host must give: the ones a run starts with. */
-export type RequiredAnswerName = { [K in HostAnswerName]: Methods[K]['optional'] extends false ? K : never }[HostAnswerName];
+type RequiredAnswerName = { [K in HostAnswerName]: Methods[K]['optional'] extends false ? K : never }[HostAnswerName];
 /** The methods every host must implement. */
 export type RequiredMethod = Methods[RequiredAnswerName]['method'];
 
@@ -99,8 +99,8 @@ export const HOST_OBJECT = 'surveyHost';
 export const REPLY_FUNCTION = 'surveyHostReceive';
 
 /** The channel and method of the page's close request, which expects no reply. */
-export const MODULE_CHANNEL = 'module';
-export const CLOSE_METHOD = 'close';
+const MODULE_CHANNEL = 'module';
+const CLOSE_METHOD = 'close';
 
 /** What the page asked for when it asked to be closed. */
 export interface CloseRequest {
@@ -200,7 +200,7 @@ export interface RequestedCall {
 }
 
 /** What a message from the page asks for. */
-export type Request = { kind: 'call'; call: RequestedCall } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
+type Request = { kind: 'call'; call: RequestedCall } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
 
 /** Reads one message from the page, as the host receives it. */
 export function readRequest(data: unknown): Request {

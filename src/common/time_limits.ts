@@ -10,7 +10,7 @@ export interface TimeLimits {
 
 export const HOST_CALL_TIMEOUT_MS = 10_000;
 export const UPLOAD_TIMEOUT_MS = 30_000;
-export const DRAFT_TIMEOUT_MS = 3_000;
+const DRAFT_TIMEOUT_MS = 3_000;
 
 export const defaultTimeLimits: TimeLimits = { hostCallMs: HOST_CALL_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS, draftMs: DRAFT_TIMEOUT_MS };
 

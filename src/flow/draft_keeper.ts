@@ -30,7 +30,7 @@ export interface RunDraft {
 /** A run whose host keeps no drafts. */
 export const NO_DRAFT: RunDraft = { track: () => {}, changed: () => {}, flush: () => {}, hidden: () => {}, end: () => {} };
 
-export interface DraftKeeperOptions {
+interface DraftKeeperOptions {
   /** Sends one draft (null: drop it) to the app; resolves once the app has answered. */
   keep(draft: string | null): Promise<unknown>;
   /** The survey document's fingerprint. */

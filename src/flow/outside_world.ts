@@ -38,7 +38,7 @@ export interface OutsideWorld {
   readonly limits: TimeLimits;
 }
 
-export interface WorldOptions {
+interface WorldOptions {
   /** The host keeps drafts of the runs (the page's `drafts=1`). */
   drafts?: boolean;
   /** Calls `hidden` whenever the page is being hidden (the app sent to the background, the page unloaded). */

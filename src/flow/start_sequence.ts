@@ -8,7 +8,7 @@ import { baseUrlProblem, setAuthToken, setBaseURL, tokenProblem } from '../servi
 /** The host calls the start sequence makes: the bridge's `invoke`. */
 export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
 
-export interface StartOptions {
+interface StartOptions {
   /** Each host call fails after this long without an answer; the bridge's 10 s unless given. */
   hostCallMs?: number;
   /** Abort to abandon the run: the call under way is dropped and its late reply ignored. */
@@ -24,7 +24,7 @@ export interface StartOptions {
  * could never upload fails here and not after the user has answered.
  */
 /** The survey document a run starts with, and the text it was read from. */
-export interface StartedSurvey {
+interface StartedSurvey {
   survey: AmbassadorFeedbackResponse;
   text: string;
 }
@@ -39,7 +39,7 @@ export async function runStartSequence(call: HostCall, { hostCallMs, signal }: S
 type Ask = (method: HostMethod, failurePrefix: string) => Promise<unknown>;
 
 /** A failure whose message is meant for the error dialog. */
-export class StartSequenceError extends Error {
+class StartSequenceError extends Error {
   override name = 'StartSequenceError';
 }
 

@@ -58,7 +58,7 @@ export function draftText(fingerprint: string, point: RunPoint): string {
 }
 
 /** Why a draft is not taken back. */
-export class DraftRefused extends Error {
+class DraftRefused extends Error {
   override name = 'DraftRefused';
 }
 

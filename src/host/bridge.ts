@@ -45,7 +45,7 @@ export interface InvokeOptions {
 }
 
 /** What a call of `method` takes besides its name: its arguments, for a method that has any. */
-export type InvokeParams<M extends HostMethod> = M extends HostMethod
+type InvokeParams<M extends HostMethod> = M extends HostMethod
   ? HostArgs<AnswerNameOf<M>> extends null
     ? [options?: InvokeOptions]
     : [options: InvokeOptions & { args: HostArgs<AnswerNameOf<M>> }]
@@ -119,7 +119,7 @@ function readReplyData(data: unknown): { id: number; reply: Reply; text: string 
 /** A number or a structure is handed on as written, so that 3.0 stays apart from 3. */
 const needsExactRead = (value: unknown): boolean => typeof value === 'number' || (typeof value === 'object' && value !== null);
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /** The first request id; a random one unless given (tests fix it). */
   firstId?: number;
 }

@@ -5,7 +5,7 @@
 import { HOST_OBJECT, REPLY_FUNCTION } from '../../host-kit/src/wire';
 import { queryParam } from './platform';
 
-export interface MessagePort {
+interface MessagePort {
   postMessage?: unknown;
   onmessage?: unknown;
   addEventListener?: unknown;
@@ -32,7 +32,7 @@ export interface BridgeWindow {
 }
 
 /** Sends one request text; a transport may hand back the reply at once or as a promise. */
-export type Send = (text: string) => unknown;
+type Send = (text: string) => unknown;
 
 function bound(port: MessagePort | undefined): Send | null {
   const post = port?.postMessage;

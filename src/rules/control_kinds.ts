@@ -19,7 +19,7 @@ export function isControlKind(type: string | null): type is ControlKind {
 }
 
 /** What the page's rules make of one kind of control. */
-export interface KindRules {
+interface KindRules {
   /** Whether a question of the kind gets its control (a slider needs stops). */
   hasControl(question: SurveyQuestion): boolean;
   /** The block shows the question's label in a box of its own above the control; a field shows it itself. */

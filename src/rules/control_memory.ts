@@ -7,7 +7,7 @@
 import type { SurveyQuestion } from '../model/survey_question';
 import { yesNoLabels, type ControlKind } from './control_kinds';
 
-export interface ControlMemories {
+interface ControlMemories {
   likert: {
     /** The stop the slider stands on, 0 (no answer yet) to its number of likert values. */
     sliderValue: number;

@@ -255,7 +255,7 @@ export function answerLogLines(answers: SurveyAnswers): string[] {
   return [...answers].map(([id, value]) => `Answer - questionId: ${id}, value: ${value}`);
 }
 
-export type NextScreen = { kind: 'outro' } | { kind: 'page'; screenNumber: number };
+type NextScreen = { kind: 'outro' } | { kind: 'page'; screenNumber: number };
 
 /** Where "Next" leads: the outro on the last page, otherwise the following page. */
 export function nextScreen(doc: AmbassadorFeedbackResponse, screenNumber: number): NextScreen {

@@ -56,7 +56,7 @@ export interface UploadOptions {
 }
 
 /** How an upload that did not succeed ended. */
-export interface FailedUpload {
+interface FailedUpload {
   /** What `postAnwsers` fails with. */
   error: unknown;
   /** The request as it went out, token left out; null when nothing was sent. */

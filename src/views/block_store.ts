@@ -32,7 +32,7 @@ function lastShown(build: PageBuild): number {
 }
 
 /** What a page is built from. */
-export interface PageSource {
+interface PageSource {
   readonly doc: AmbassadorFeedbackResponse;
   readonly screenNumber: number;
   /** The run's answers map, written by each report. */
@@ -47,7 +47,7 @@ export interface PagePoint {
 }
 
 /** A page's point in a draft's plain form: its memories saved. */
-export interface SavedPage {
+interface SavedPage {
   readonly input: PageState;
   readonly controls: readonly unknown[];
 }

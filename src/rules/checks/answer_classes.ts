@@ -19,7 +19,7 @@ export type Answer = number | string;
 const SOME_TEXT = 'some text';
 
 /** A condition the page tests: the first one of a question with a control, not first on its page. */
-export interface Dependent {
+interface Dependent {
   readonly question: SurveyQuestion;
   readonly accepted: readonly unknown[];
 }
@@ -68,7 +68,7 @@ const KIND_ANSWERS: Record<ControlKind, KindAnswers> = {
 };
 
 /** Whether the question's control can report this value. */
-export function canReport(question: SurveyQuestion, value: Answer): boolean {
+function canReport(question: SurveyQuestion, value: Answer): boolean {
   const kind = controlKindOf(question);
   return kind !== null && KIND_ANSWERS[kind].canReport(question, value);
 }

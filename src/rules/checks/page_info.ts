@@ -24,7 +24,7 @@ export type Owed = 'required' | 'choice' | 'text';
 export const LEFT_ALONE: Record<ControlKind, boolean> = { likert: false, yes_no: false, text: true };
 
 /** A question with a control; slots are in page order, one per block of a build. */
-export interface Slot {
+interface Slot {
   readonly question: SurveyQuestion;
   readonly position: number;
   readonly kind: ControlKind;
@@ -76,7 +76,7 @@ export interface TestedSpan {
   readonly to: number;
 }
 
-export interface TestedId {
+interface TestedId {
   readonly id: number;
   readonly index: AnswerIndex;
   readonly lastHere: number;

@@ -30,7 +30,7 @@ function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
   return rank(a.path) - rank(b.path);
 }
 
-export interface CheckOptions {
+interface CheckOptions {
   /**
    * How much work all checks may do together, in questions looked at and
    * accepted answers compared (DEFAULT_WORK_BUDGET unless given). Past it

@@ -72,7 +72,7 @@ export interface SurveyFinding {
  * others there are. A survey may have a finding on each of hundreds of
  * thousands of questions, which would take more memory than the checks may.
  */
-export const LISTED_PER_CODE = 1000;
+const LISTED_PER_CODE = 1000;
 
 /** What every check reads, and where it puts its findings. */
 export class CheckContext {

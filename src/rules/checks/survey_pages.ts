@@ -9,7 +9,7 @@ import { controlKindOf } from '../control_kinds';
 import { nextScreen } from '../question_page';
 
 /** One value per survey, worked out once (the survey never changes). */
-export function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {
+function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {
   const cache = new WeakMap<AmbassadorFeedbackResponse, T>();
   return (survey) => {
     if (!cache.has(survey)) cache.set(survey, compute(survey));
