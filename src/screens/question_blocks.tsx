@@ -5,6 +5,7 @@ import type { BlockStore } from '../views/block_store';
 import { AnimatedBox, pauseWatching } from '../views/animated_box';
 import type { ControlKind } from '../rules/control_kinds';
 import { NstText } from '../views/nst_text_widget';
+import { REVEAL_MS } from '../views/reveal_timing';
 import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { controlView } from '../views/question_widgets/controls';
 
@@ -188,7 +189,7 @@ function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChild
     >
       {hasLabel && (block.showSeparator ? <div class="question-separator"><hr /></div> : <div />)}
       {block.hasLabelBox && hasLabel && (
-        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500}>
+        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={REVEAL_MS}>
           {label}
         </AnimatedBox>
       )}

@@ -9,6 +9,7 @@ import type { ControlKind } from '../rules/control_kinds';
 import { answerLogLines, nextScreen } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
 import { BlockStore, type PagePoint } from '../views/block_store';
+import { REVEAL_MS, WAKE_AFTER_MS } from '../views/reveal_timing';
 import { focusAfterAnswer, focusQuietly, keepInView, owedQuestion, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
@@ -155,7 +156,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers,
       );
     };
     return (
-      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={500}>
+      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={REVEAL_MS}>
         <div class="question-next-inner">
           <NstButton buttonText="Next" onPressed={_navigateToNextQuestions} fillColor={nstBlue} textColor={white} width={255} height={55} />
         </div>
@@ -198,8 +199,6 @@ function useRunDraft(draft: RunDraft, store: BlockStore, screenNumber: number, a
   }, [draft, store, screenNumber, answers]);
 }
 
-/** A little longer than a reveal animates. */
-const WAKE_AFTER_MS = 600;
 
 /** Puts the focus where a report aimed it, and keeps what it opens in view. */
 function moveFocus(screen: HTMLElement, target: FocusAim): void {

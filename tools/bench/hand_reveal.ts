@@ -6,10 +6,13 @@
 // two did the same work on screen.
 import type { Page } from 'playwright-core';
 import { disabledFill, white } from '../../src/colors';
+import { WAKE_AFTER_MS } from '../../src/views/reveal_timing';
 
-interface HandRevealColours {
+interface HandRevealSettings {
   chosenFill: string;
   chosenText: string;
+  /** When the block after the next one gets its box, as the module's page gives it. */
+  wakeAfterMs: number;
 }
 
 /**
@@ -20,10 +23,10 @@ interface HandRevealColours {
  * blocks (or a stretch of groups) the answers have passed by more than 4 is
  * marked behind. After the
  * frame: the focus moves to the next question's first button, which is kept
- * in view while it opens. After 600 ms the block after it gets its box
+ * in view while it opens. Once the reveal has animated the block after it gets its box
  * (at once, when the answers come faster than that).
  */
-function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
+function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSettings) {
   // Every block is in the page from the start (those out of reach without a box), in groups within stretches.
   const blocks = [...document.querySelectorAll<HTMLElement>('.question-panel .question-block')];
   const indexOf = new Map(blocks.map((block, i) => [block, i]));
@@ -94,7 +97,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
           keepInView(next);
         }),
       );
-      setTimeout(() => following(next)?.classList.remove('question-block-dormant'), 600);
+      setTimeout(() => following(next)?.classList.remove('question-block-dormant'), wakeAfterMs);
     },
     true,
   );
@@ -102,7 +105,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
 
 /** From now on, taps on the yes/no buttons of `page` (a question page of the module) are answered by hand. */
 export async function handWriteReveal(page: Page): Promise<void> {
-  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: white });
+  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: white, wakeAfterMs: WAKE_AFTER_MS });
 }
 
 /** Throws unless the two pages show the same question panel (markup, classes, styles). */
