@@ -23,12 +23,14 @@ export interface RunDraft {
   flush(): void;
   /** The page is being hidden and may end any moment: a change still waiting is written at once, also beside a call under way. */
   hidden(): void;
+  /** Another run starts: a change still waiting is written at once, like `hidden`, and nothing more after it. */
+  handOff(): void;
   /** The run has ended (sent, taken over by the app, declined, closed): the app drops its draft, and nothing more is kept. */
   end(): void;
 }
 
 /** A run whose host keeps no drafts. */
-export const NO_DRAFT: RunDraft = { track: () => {}, changed: () => {}, flush: () => {}, hidden: () => {}, end: () => {} };
+export const NO_DRAFT: RunDraft = { track: () => {}, changed: () => {}, flush: () => {}, hidden: () => {}, handOff: () => {}, end: () => {} };
 
 interface DraftKeeperOptions {
   /** Sends one draft (null: drop it) to the app; resolves once the app has answered. */
@@ -113,6 +115,10 @@ export function createDraftKeeper({ keep, fingerprint, afterFrame = paintedFrame
       // The page may be gone before the call under way is answered: this one goes now.
       sending = false;
       this.flush();
+    },
+    handOff() {
+      this.hidden();
+      ended = true;
     },
     end() {
       if (ended) return;

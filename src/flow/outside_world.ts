@@ -54,9 +54,11 @@ export function createOutsideWorld(bridge: HostBridge, limits: TimeLimits = defa
     async startSurvey(signal) {
       const { survey, text } = await runStartSequence((method, options) => bridge.invoke(method, options), { hostCallMs: limits.hostCallMs, signal });
       if (!drafts) return { survey, resume: null, draft: NO_DRAFT };
+      // The run before (left by a back swipe, say) writes what it still holds before its draft is read, and then no more.
+      current.handOff();
+      current = NO_DRAFT;
       const fingerprint = surveyFingerprint(text);
       const resume = await askForDraft(bridge, survey, fingerprint, limits.draftMs, signal);
-      current.flush();
       current = createDraftKeeper({
         fingerprint,
         keep: (draft) => bridge.invoke(HOST_METHOD.keepSurveyDraft, { timeoutMs: limits.hostCallMs, args: { surveyId: survey.id, draft } }),

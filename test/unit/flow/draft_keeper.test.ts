@@ -102,8 +102,8 @@ describe('the draft keeper', () => {
 const TEXT = surveyText({ id: 'd-1', questions: [{ id: 1, label: 'Did it help?' }] });
 const FRESH_OUTRO: RunPoint = { screen: 'outro', answers: new Map([[1, 'Yes']]), checked: true };
 
-/** A run started with drafts over the real bridge, the app answering getSurveyDraft with `draft`. */
-async function startWithDraft(draft: ReplyBody | 'silence') {
+/** A world with drafts over the real bridge whose app answers getSurveyDraft with `draft` and never answers keepSurveyDraft; the methods it was sent, in order. */
+function draftWorld(draft: ReplyBody | 'silence') {
   const win: BridgeWindow = { location: { search: '?drafts=1', origin: 'https://module.example' }, parent: null, addEventListener() {}, removeEventListener() {} };
   win.parent = win;
   const replies: Record<string, ReplyBody | 'silence'> = {
@@ -111,21 +111,29 @@ async function startWithDraft(draft: ReplyBody | 'silence') {
     getUserAuth: { result: 'tok' },
     getSurveyResponse: { result: TEXT },
     getSurveyDraft: draft,
+    keepSurveyDraft: 'silence',
   };
+  const sent: string[] = [];
   const host = {
     onmessage: null as ((event: { data: string }) => void) | null,
     postMessage(text: string) {
       const { id, method } = JSON.parse(text) as { id: number; method: string };
+      sent.push(method);
       const reply = replies[method] ?? { notImplemented: true };
       if (reply !== 'silence') void Promise.resolve().then(() => host.onmessage?.({ data: replyText(id, reply) }));
     },
   };
   win.surveyHost = host;
   const world = createOutsideWorld(createHostBridge(win), { hostCallMs: 10_000, uploadMs: 10_000, draftMs: 1500 }, { drafts: true });
-  const run = world.startSurvey();
-  await vi.advanceTimersByTimeAsync(1500);
-  return run;
+  const start = async () => {
+    const run = world.startSurvey();
+    await vi.advanceTimersByTimeAsync(1500);
+    return run;
+  };
+  return { start, sent };
 }
+
+const startWithDraft = (draft: ReplyBody | 'silence') => draftWorld(draft).start();
 
 describe('a run started with drafts', () => {
   it('goes on from a draft of its survey', async () => {
@@ -148,5 +156,39 @@ describe('a run started with drafts', () => {
     expect(run.resume).toBeNull();
     expect(draftLines()).toEqual(lines);
     expect(draftLines().join()).not.toContain('secret');
+  });
+});
+
+describe('a run that starts while the one before still waits for the app', () => {
+  it('has the run before write what it holds before its draft is read, and nothing after', async () => {
+    const { keeper, calls, tick, drafts } = keeperOver();
+    keeper.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    tick(true);
+    keeper.changed(true);
+    keeper.handOff();
+    expect(drafts()).toEqual([false, true]);
+    calls[0].answer();
+    calls[1].answer();
+    keeper.changed();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drafts()).toEqual([false, true]);
+  });
+});
+
+describe('a second run in the same page', () => {
+  it('reads its draft only after the run before, whose last call the app has not answered, wrote what it held', async () => {
+    // Node has no frames: one is painted at once.
+    vi.stubGlobal('requestAnimationFrame', (work: () => void) => setTimeout(work, 0));
+    const { start, sent } = draftWorld({ result: null });
+    const first = await start();
+    first.draft.track(() => FRESH_OUTRO);
+    first.draft.changed();
+    await vi.advanceTimersByTimeAsync(100);
+    first.draft.changed(true);
+    sent.length = 0;
+    await start();
+    expect(sent).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse', 'keepSurveyDraft', 'getSurveyDraft']);
+    vi.unstubAllGlobals();
   });
 });
