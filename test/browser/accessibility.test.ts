@@ -135,12 +135,12 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     await press('Tab', start);
     await press('Enter', dialogOk);
     await press('Enter', start);
-    await press('Enter', `group ${QUESTIONS.used}`);
+    await press('Enter', `group ${QUESTIONS.used}, required`);
     await pageSettled(page);
     // Back to the intro screen, whose "Start Survey" has the focus again; then a new run.
     await press('Shift+Tab', 'button Back');
     await press('Enter', start);
-    await press('Enter', `group ${QUESTIONS.used}`);
+    await press('Enter', `group ${QUESTIONS.used}, required`);
     await pageSettled(page);
     await press('Tab', 'button Yes, I have');
     await press('Tab', 'button No, not yet');
@@ -154,7 +154,7 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     await press('Tab', `textbox ${QUESTIONS.improve}`);
     await page.keyboard.type('More offline maps');
     await press('Enter', 'button Next');
-    await press('Enter', `group ${QUESTIONS.recommend}`);
+    await press('Enter', `group ${QUESTIONS.recommend}, required`);
     await pageSettled(page);
     await press('Tab', 'button Yes');
     await press('Tab', 'button No');
