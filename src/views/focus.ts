@@ -33,7 +33,8 @@ export function focusQuietly(element: HTMLElement | null | undefined): void {
   element?.focus({ preventScroll: true });
 }
 
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `element` that scrolls vertically. */
+export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let e = element.parentElement; e; e = e.parentElement) {
     const overflow = getComputedStyle(e).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return e;
@@ -43,7 +44,8 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 
 /**
  * Keeps `element` in view while it opens: each frame its scrolling ancestor
- * scrolls just far enough to show the element's bottom, never so far that its
+ * scrolls just far enough to show the element's bottom above the ancestor's
+ * bottom scroll padding (the home indicator's room), never so far that its
  * top leaves the view. It stops once the element has kept its height for a
  * few frames, or when the user scrolls.
  */
@@ -66,7 +68,7 @@ export function keepInView(element: HTMLElement): void {
     const box = element.getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
     const above = box.top - view.top;
-    const below = box.bottom - view.bottom;
+    const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0);
     if (above < 0) scroller.scrollTop += above;
     else if (below > 0) scroller.scrollTop += Math.min(below, above);
     still = box.height === lastHeight ? still + 1 : 0;
