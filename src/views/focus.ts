@@ -46,8 +46,8 @@ export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * Keeps `element` in view while it opens: each frame its scrolling ancestor
  * scrolls just far enough to show the element's bottom above the ancestor's
  * bottom scroll padding (the home indicator's room), never so far that its
- * top leaves the view. It stops once the element has kept its height for a
- * few frames, or when the user scrolls.
+ * top leaves the view. It stops once the element and what the ancestor
+ * scrolls have kept their heights for a few frames, or when the user scrolls.
  */
 export function keepInView(element: HTMLElement): void {
   const scroller = scrollingAncestor(element);
@@ -63,6 +63,7 @@ export function keepInView(element: HTMLElement): void {
   let frames = 0;
   let still = 0;
   let lastHeight = -1;
+  let lastScrollHeight = -1;
   const step = () => {
     if (stopped || !element.isConnected) return stop();
     const box = element.getBoundingClientRect();
@@ -71,8 +72,9 @@ export function keepInView(element: HTMLElement): void {
     const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0);
     if (above < 0) scroller.scrollTop += above;
     else if (below > 0) scroller.scrollTop += Math.min(below, above);
-    still = box.height === lastHeight ? still + 1 : 0;
+    still = box.height === lastHeight && scroller.scrollHeight === lastScrollHeight ? still + 1 : 0;
     lastHeight = box.height;
+    lastScrollHeight = scroller.scrollHeight;
     if (still < 3 && ++frames < 120) requestAnimationFrame(step);
     else stop();
   };

@@ -24,49 +24,42 @@ let stopShrinking = () => {};
 
 /** Keeps `field`, which has just taken the focus, in sight above the keyboard until it loses the focus. */
 export function keepFieldInSight(field: HTMLTextAreaElement): void {
-  const found = scrollingAncestor(field);
-  if (!found) return;
-  const list = found;
-  stopShrinking();
+  const list = scrollingAncestor(field);
   const viewport = window.visualViewport;
-  const resized = viewport ?? window;
-
+  if (!list || !viewport) return;
+  stopShrinking();
   // How high the part that shows was at the last fit.
   let shownBefore = Infinity;
 
   /**
-   * Sets the room and the field's height for what shows now; with `follow`,
-   * brings the field there, unless what shows has grown (the keyboard
-   * closing): then nothing moves.
+   * Sets the room and the field's height for what shows now; on an event
+   * (the keyboard, typing), brings the field there, unless what shows has
+   * grown (the keyboard closing): then nothing moves.
    */
-  const fit = (follow: boolean) => {
+  const fit = (event?: Event) => {
     if (document.activeElement !== field) return release();
     const view = list.getBoundingClientRect();
-    const shownTop = viewport ? viewport.offsetTop : 0;
-    const shownBottom = viewport ? shownTop + viewport.height : innerHeight;
+    const shownBottom = viewport.offsetTop + viewport.height;
     setRoom(list, Math.max(Math.ceil(view.bottom - shownBottom), roomInUse(list)));
-    const top = Math.max(view.top, shownTop);
+    const top = Math.max(view.top, viewport.offsetTop);
     const bottom = Math.min(shownBottom, view.bottom - (parseFloat(getComputedStyle(list).scrollPaddingBottom) || 0));
-    field.style.setProperty('--visible-room', `${Math.floor(bottom - top)}px`);
+    field.style.setProperty('--visible-room', `${bottom - top}px`);
     const grown = bottom - top > shownBefore;
     shownBefore = bottom - top;
-    if (!follow || grown) return;
+    if (!event || grown) return;
     // The line typed at the end stays in view within the field.
     if (field.selectionEnd === field.value.length) field.scrollTop = field.scrollHeight;
     const own = field.getBoundingClientRect();
     const box = field.parentElement!.getBoundingClientRect();
     // The field's lower edge above the bottom of what shows, or its top below the title bar; its
     // box's top (the question) too, as far as that allows.
-    const by = own.bottom > bottom ? own.bottom - bottom : own.top < top || box.top < top ? Math.max(own.bottom - bottom, box.top - top) : 0;
-    if (Math.abs(by) >= 1) list.scrollTop += by;
+    list.scrollTop += own.bottom > bottom ? own.bottom - bottom : own.top < top || box.top < top ? Math.max(own.bottom - bottom, box.top - top) : 0;
   };
-  const follow = () => fit(true);
 
-  function release() {
-    resized.removeEventListener('resize', follow);
-    viewport?.removeEventListener('scroll', follow);
-    field.removeEventListener('input', follow);
-    field.removeEventListener('blur', release);
+  const release = () => {
+    viewport.removeEventListener('resize', fit);
+    viewport.removeEventListener('scroll', fit);
+    field.removeEventListener('input', fit);
     field.style.removeProperty('--visible-room');
     // The room the list shows or has scrolled past stays, until the list is scrolled back from it.
     const shrink = () => {
@@ -77,12 +70,12 @@ export function keepFieldInSight(field: HTMLTextAreaElement): void {
     stopShrinking = () => list.removeEventListener('scroll', shrink);
     list.addEventListener('scroll', shrink, { passive: true });
     shrink();
-  }
+  };
 
-  resized.addEventListener('resize', follow);
-  viewport?.addEventListener('scroll', follow);
+  viewport.addEventListener('resize', fit);
+  viewport.addEventListener('scroll', fit);
   // After the field has grown with what was typed.
-  field.addEventListener('input', follow);
-  field.addEventListener('blur', release);
-  fit(false);
+  field.addEventListener('input', fit);
+  field.addEventListener('blur', release, { once: true });
+  fit();
 }

@@ -41,6 +41,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
     let frames = 0;
     let still = 0;
     let lastHeight = -1;
+    let lastScrollHeight = -1;
     const step = () => {
       const box = element.getBoundingClientRect();
       const view = list.getBoundingClientRect();
@@ -48,8 +49,9 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(list).scrollPaddingBottom) || 0);
       if (above < 0) list.scrollTop += above;
       else if (below > 0) list.scrollTop += Math.min(below, above);
-      still = box.height === lastHeight ? still + 1 : 0;
+      still = box.height === lastHeight && list.scrollHeight === lastScrollHeight ? still + 1 : 0;
       lastHeight = box.height;
+      lastScrollHeight = list.scrollHeight;
       if (still < 3 && ++frames < 120) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -52,11 +52,12 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
   const [_sliderValue, setSliderValue] = useState(memory.sliderValue);
   const nextRef = useRef<HTMLDivElement>(null);
   const sliding = memory.isSliding;
-  // The "Next" that opens is brought into view as it opens.
+  // The "Next" that opens is brought into view as it opens, and again when a
+  // stop with a longer label pushes it down.
   useEffect(() => {
     const box = nextRef.current?.parentElement;
     if (sliding && box) keepInView(box);
-  }, [sliding]);
+  }, [sliding, _sliderValue]);
 
   const likertValues = question.configuration?.likertValues ?? [];
   const n = likertValues.length;

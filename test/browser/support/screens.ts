@@ -23,10 +23,17 @@ export const PHONE_320: Screen = { name: '320 × 568 phone', device: 'iPhone SE'
 export const IPHONE_13: Screen = { name: 'iPhone 13', device: 'iPhone 13', viewport: { width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
 export const PIXEL_7: Screen = { name: 'Pixel 7', device: 'Pixel 7' };
 
+export interface OpenOnOptions extends Pick<ModulePageOptions, 'initScript'> {
+  /** The receiver's address; none listens unless given. */
+  baseUrl?: string;
+  /** Reduced unless given. */
+  motion?: 'reduce' | 'no-preference';
+}
+
 /** Opens the module on `screen` at `scale`, with its insets, over a host that has `survey`. */
-export async function openOn(session: BrowserSession, { device, viewport, insets = NO_INSETS }: Screen, survey: string, scale = 1, { initScript, baseUrl = 'http://127.0.0.1:9' }: Pick<ModulePageOptions, 'initScript'> & { baseUrl?: string } = {}) {
+export async function openOn(session: BrowserSession, { device, viewport, insets = NO_INSETS }: Screen, survey: string, scale = 1, { initScript, baseUrl = 'http://127.0.0.1:9', motion = 'reduce' }: OpenOnOptions = {}) {
   const { defaultBrowserType: _browser, ...descriptor } = devices[device];
-  const opened = await openModule(session, 'iphone', hostWith(baseUrl, survey), { ...descriptor, ...(viewport && { viewport, screen: viewport }) }, { query: `?textScale=${scale}`, initScript });
+  const opened = await openModule(session, 'iphone', hostWith(baseUrl, survey), { ...descriptor, reducedMotion: motion, ...(viewport && { viewport, screen: viewport }) }, { query: `?textScale=${scale}`, initScript });
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
   return opened;
