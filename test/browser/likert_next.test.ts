@@ -1,19 +1,12 @@
 // The likert's own "Next": whichever stop is chosen and however large the text, it opens whole in
 // the slider's box, and it is brought into view above the home indicator, with motion or without.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser } from '../../tools/chromium/browser';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { questionName } from '../support/question_names';
-import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSession } from './support/screens';
+import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSession, fileBrowser } from './support/screens';
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 /** Waits until nothing has animated or scrolled for five frames. */
 const still = (page: Page) =>
@@ -54,7 +47,7 @@ describe.concurrent('the likert\'s "Next"', () => {
       [1, 3].flatMap((scale) => (['reduce', 'no-preference'] as const).map((motion) => ({ ...screen, scale, motion }))),
     ),
   )('on a $name at textScale $scale, motion $motion: opens whole at every stop, in view above the home indicator', async ({ scale, motion, ...screen }, { expect }) => {
-    await withSession(() => browser!, async (session) => {
+    await withSession(browser, async (session) => {
       const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale, { motion });
       const group = (label: string) => page.getByRole('group', { name: questionName(label) });
       await page.getByRole('button', { name: 'Start Survey' }).click();

@@ -1,10 +1,9 @@
-import { devices, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devices, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
-import { launchBrowser } from '../../tools/chromium/browser';
 import { pageSettled, type BrowserSession } from './support/session';
-import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSession, type Screen } from './support/screens';
+import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSession, fileBrowser, type Screen } from './support/screens';
 import { ONE_QUESTION_SURVEY } from '../support/surveys';
 import { surveyText } from '../support/survey_builders';
 import { answerQuickly } from '../../tools/chromium/quick_answers';
@@ -27,13 +26,7 @@ const SCALES = [1, 2, 3];
 
 const TYPED = 'More practice sessions, please.\nThe administrative tools are hard to find in the app.';
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
@@ -76,7 +69,7 @@ describe.concurrent('the long-label survey', () => {
   it.each(SCREENS.flatMap((screen) => SCALES.map((scale) => ({ ...screen, scale }))))(
     'on a $name at textScale $scale: every text whole, every control in reach, words whole, a column of 600 at most, a low title bar',
     async ({ scale, ...screen }) => {
-      await withSession(() => browser!, async (session) => {
+      await withSession(browser, async (session) => {
         const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale);
         const faults: Record<string, string[]> = {};
         await walk(page, scale, async (state) => {
@@ -98,7 +91,7 @@ describe.concurrent('the intro on a phone in landscape', () => {
     { name: 'iPhone 15 Pro Max (932 × 430)', device: 'iPhone 15 Pro Max landscape', viewport: { width: 932, height: 430 }, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
     { name: 'Pixel 7 (863 × 360)', device: 'Pixel 7 landscape' },
   ])('$name shows "Start Survey" and "No Thanks" whole without scrolling, clear of the insets', async (screen) => {
-    await withSession(() => browser!, async (session) => {
+    await withSession(browser, async (session) => {
       const { page } = await openOn(session, screen, ONE_QUESTION_SURVEY);
       const { top, right, bottom, left } = screen.insets ?? NO_INSETS;
       const view = page.viewportSize()!;
@@ -161,7 +154,7 @@ describe('a long page answered far down', () => {
 
   it('shows the first questions whole again when scrolled back to from the end of a page of 300', async () => {
     const QUESTIONS_MANY = 300;
-    await withSession(() => browser!, async (session) => {
+    await withSession(browser, async (session) => {
       const page = await answerAll(session, { name: 'iPhone 13', device: 'iPhone 13' }, longPage('very-long-page', QUESTIONS_MANY), QUESTIONS_MANY);
       // The first stretch of groups lies behind as a whole, as do the groups in it.
       expect(await page.locator('.question-panel > .question-group-behind .question-group-behind').count()).toBeGreaterThan(0);
@@ -202,14 +195,14 @@ describe('a long page answered far down', () => {
 
   // A group the answers passed before it was ever drawn off the screen must not shrink to nothing there.
   it('keeps every answered question whole when a slow phone is answered faster than it draws', async () => {
-    await withSession(() => browser!, async (session) => {
+    await withSession(browser, async (session) => {
       const { faultsNow } = await answeredLongPage(session, 8);
       expect(await faultsNow()).toEqual([]);
     });
   }, 60_000);
 
   it('keeps every answered question whole when the phone turns from landscape to portrait and back', async () => {
-    await withSession(() => browser!, async (session) => {
+    await withSession(browser, async (session) => {
       const { page, faultsNow } = await answeredLongPage(session, 1);
       expect(await faultsNow()).toEqual([]);
       for (const size of [devices['Pixel 7'].viewport, devices['Pixel 7 landscape'].viewport]) {

@@ -3,13 +3,12 @@
 // being typed, whether it shrinks the view (Android) or only the visual viewport (iOS), also
 // when the field is the last thing on the page. Over a survey in Arabic and Hebrew with long
 // labels, on narrow and common phones, at the default and the largest text size.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser } from '../../tools/chromium/browser';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { questionName } from '../support/question_names';
 import { RTL, RTL_SURVEY } from '../support/right_to_left_survey';
-import { FOLDABLE_280, IPHONE_13, openOn, PHONE_320, PIXEL_7, withSession } from './support/screens';
+import { FOLDABLE_280, IPHONE_13, openOn, PHONE_320, PIXEL_7, withSession, fileBrowser } from './support/screens';
 import { pageSettled } from './support/session';
 
 declare global {
@@ -35,13 +34,7 @@ function playIosKeyboard() {
   };
 }
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
@@ -96,7 +89,7 @@ describe.concurrent('a text question above the keyboard', () => {
   it.for([FOLDABLE_280, PHONE_320, IPHONE_13, PIXEL_7].flatMap((screen) => [1, 3].map((scale) => ({ ...screen, scale }))))(
     'on a $name at textScale $scale: a tap low in the box opens the field, the question and the typed line stay in sight, the room goes without a jump',
     async ({ scale, ...screen }, { expect }) => {
-      await withSession(() => browser!, async (session) => {
+      await withSession(browser, async (session) => {
         const receiver = session.track(await startReceiver());
         const { page } = await openOn(session, screen, RTL_SURVEY, scale, { initScript: playIosKeyboard, baseUrl: receiver.url });
         const view = page.viewportSize()!;

@@ -1,5 +1,6 @@
 import { devices, type Browser } from 'playwright-core';
-import { newPhoneContext } from '../../../tools/chromium/browser';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, newPhoneContext } from '../../../tools/chromium/browser';
 import { hostWith, openModule, type BrowserSession, type ModulePageOptions } from './session';
 
 // The screens the module is tried on beyond the two phones: their size, and the insets of the
@@ -37,6 +38,21 @@ export async function openOn(session: BrowserSession, { device, viewport, insets
   const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
   return opened;
+}
+
+/** One browser for the test file, launched before its tests and closed after them; for cases that run side by side. */
+export function fileBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running yet');
+    return browser;
+  };
 }
 
 /** A session of its own for one case in `browser`, closed when the case ends, so that cases can run side by side. */
