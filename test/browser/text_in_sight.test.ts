@@ -107,6 +107,10 @@ describe.concurrent('a text question above the keyboard', () => {
         await expect.poll(() => group(page, RTL.text).evaluate((g) => g === document.activeElement)).toBe(true);
         await scrolledStill(page);
 
+        // Never taller than what shows below the title bar, also before it has the focus.
+        const fieldHeight = await group(page, RTL.text).getByRole('textbox').evaluate((field) => field.getBoundingClientRect().height);
+        expect(fieldHeight).toBeLessThanOrEqual(await page.locator('.question-list').evaluate((list) => list.clientHeight));
+
         // A tap at 80 % of the box's height, brought to the middle of the view first.
         const at = (await box.boundingBox())!;
         await page.locator('.question-list').evaluate((list, y) => (list.scrollTop += y - innerHeight / 2), at.y + at.height * 0.8);
