@@ -21,4 +21,6 @@ export const grey500 = cssColor(0xff9e9e9e);
 export const grey700 = cssColor(0xff616161);
 export const grey800 = cssColor(0xff424242);
 export const disabledFill = cssColor(0xffbbdefb);
+/** The palette's dark blue: what a label on the disabled fill is drawn in, to be read. */
+export const blue900 = cssColor(0xff0d47a1);
 export const transparent = 'rgba(0, 0, 0, 0)';

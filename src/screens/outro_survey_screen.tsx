@@ -88,10 +88,10 @@ export function OutroSurveyScreen({ questionsResponse, surveryAnswers, draft = N
           <div style={{ flexGrow: 1 }} class="outro-gap" />
           <img class="outro-logo" src={logo} width={90} height={90} alt="Northstead" />
           <div class="outro-label">
-            <NstText text={outroLabel} focusTarget={outroLabel !== ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
+            <NstText text={outroLabel} dir="auto" focusTarget={outroLabel !== ''} fontSize={23} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
           </div>
           {option && (
-            <label class="outro-option" style={{ background: grey200 }}>
+            <label class="outro-option" dir="auto" style={{ background: grey200 }}>
               <input
                 class="outro-checkbox"
                 type="checkbox"

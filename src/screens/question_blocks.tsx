@@ -99,6 +99,9 @@ interface BlockItemState {
 
 const CLOSED = { shown: false, showSeparator: false, showLabelBox: false } as const;
 
+/** What a required question's name ends with. */
+const REQUIRED = 'required';
+
 /**
  * One question's block with its control, rendered again when the store
  * tells it of another outcome.
@@ -168,19 +171,24 @@ function labelOf(block: QuestionBlock): ComponentChildren {
   if (label === null || label === '') return null;
   return (
     <div class="question-label">
-      <NstText text={label} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
+      <NstText text={label} dir="auto" fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
     </div>
   );
 }
 
-/** A question's block: separator line, label box and control, as a group named by the question. */
+/**
+ * A question's block: separator line, label box and control, as a group
+ * named by the question; a required question's name says so (two buttons
+ * cannot be marked required themselves, a slider and a field are as well).
+ */
 function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChildren, children: ComponentChildren) {
   const text = block.question.label;
   const hasLabel = text !== null && text !== '';
+  const name = [hasLabel && text, block.question.required === true && REQUIRED].filter(Boolean).join(', ');
   return (
     <div
       role="group"
-      aria-label={hasLabel ? text : undefined}
+      aria-label={name || undefined}
       class={dormant ? 'question-block question-block-dormant' : 'question-block'}
       data-position={block.position}
       tabIndex={-1}

@@ -117,7 +117,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers,
         <img class="question-logo" src={logo} width={30} height={30} alt="Northstead" />
         {screenNumber === 1 ? (
           <div class="question-intro">
-            <NstText text={questionsResponse.intro.label ?? ''} fontSize={15} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
+            <NstText text={questionsResponse.intro.label ?? ''} dir="auto" fontSize={15} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
           </div>
         ) : (
           <div />
@@ -221,5 +221,5 @@ const nextButtonOf = (screen: HTMLElement | null) => screen?.querySelector<HTMLE
  * user, so that no on-screen keyboard opens by itself.
  */
 function controlOf(group: HTMLElement): HTMLElement {
-  return group.querySelector<HTMLElement>('input[type=range], button:enabled') ?? group;
+  return group.querySelector<HTMLElement>('input[type=range], button:not([aria-disabled])') ?? group;
 }

@@ -8,6 +8,7 @@ import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys'
 import { decodePng } from './support/png';
 import { act, byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
 import { installIosHost, keptDraft, sent } from './support/ios_host';
+import { questionName } from '../support/question_names';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -20,7 +21,7 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
+const group = (driver: WebDriver, question: string) => byRole(driver, 'group', questionName(question));
 
 /** Types the text (a line break is put in as a paste would: Enter is the done key), then Enter. */
 async function answerText(driver: WebDriver, question: string, text: string) {

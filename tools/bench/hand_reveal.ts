@@ -5,7 +5,7 @@
 // answers, and in the end checks that both hold the same markup, so that the
 // two did the same work on screen.
 import type { Page } from 'playwright-core';
-import { disabledFill, white } from '../../src/colors';
+import { blue900, disabledFill } from '../../src/colors';
 import { WAKE_AFTER_MS } from '../../src/views/reveal_timing';
 
 interface HandRevealSettings {
@@ -17,7 +17,7 @@ interface HandRevealSettings {
 
 /**
  * Runs in the page: a tap on a yes/no button does by hand what the module
- * does for that answer, and goes no further. At once: only the chosen button stays, disabled and
+ * does for that answer, and goes no further. At once: only the chosen button stays, disabled, pressed and
  * recoloured, in a box 70 high; the next question gets its separator and
  * opens its label box (80) and buttons (130), no longer inert; a group of
  * blocks (or a stretch of groups) the answers have passed by more than 4 is
@@ -44,15 +44,17 @@ function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSe
     let frames = 0;
     let still = 0;
     let lastHeight = -1;
+    let lastScrollHeight = -1;
     const step = () => {
       const box = element.getBoundingClientRect();
       const view = list.getBoundingClientRect();
       const above = box.top - view.top;
-      const below = box.bottom - view.bottom;
+      const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(list).scrollPaddingBottom) || 0);
       if (above < 0) list.scrollTop += above;
       else if (below > 0) list.scrollTop += Math.min(below, above);
-      still = box.height === lastHeight ? still + 1 : 0;
+      still = box.height === lastHeight && list.scrollHeight === lastScrollHeight ? still + 1 : 0;
       lastHeight = box.height;
+      lastScrollHeight = list.scrollHeight;
       if (still < 3 && ++frames < 120) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -62,7 +64,7 @@ function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSe
     'click',
     (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('.question-block .yes-no > button');
-      if (!button || button.disabled) return;
+      if (!button || button.hasAttribute('aria-disabled')) return;
       event.stopImmediatePropagation();
       const next = following(button.closest('.question-block')!) as HTMLElement | null;
       // The groups and the stretch that end with the block 5 before the next one fall behind.
@@ -71,7 +73,8 @@ function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSe
       }
       const choice = button.parentElement!;
       for (const other of [...choice.children]) if (other !== button) other.remove();
-      button.disabled = true;
+      button.setAttribute('aria-disabled', 'true');
+      button.setAttribute('aria-pressed', 'true');
       button.style.background = chosenFill;
       button.style.color = chosenText;
       choice.className = 'yes-no';
@@ -93,7 +96,7 @@ function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSe
 
       requestAnimationFrame(() =>
         setTimeout(() => {
-          next.querySelector<HTMLElement>('button:enabled')?.focus({ preventScroll: true });
+          next.querySelector<HTMLElement>('button:not([aria-disabled])')?.focus({ preventScroll: true });
           keepInView(next);
         }),
       );
@@ -105,7 +108,7 @@ function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSe
 
 /** From now on, taps on the yes/no buttons of `page` (a question page of the module) are answered by hand. */
 export async function handWriteReveal(page: Page): Promise<void> {
-  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: white, wakeAfterMs: WAKE_AFTER_MS });
+  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: blue900, wakeAfterMs: WAKE_AFTER_MS });
 }
 
 /** Throws unless the two pages show the same question panel (markup, classes, styles). */

@@ -1,9 +1,10 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { grey500, grey800, nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
 import { CustomSliderThumbCircle, roundHalfAwayFromZero } from '../custom_slider_thumb_circle';
+import { keepInView } from '../focus';
 import { NstButton } from '../nst_button';
 import { NstText } from '../nst_text_widget';
 import type { AnswerCallback } from './answer_callback';
@@ -26,6 +27,9 @@ const _labelFontWeight = 300;
 
 const _moveKeys = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown'];
 
+/** What the slider reads out at stop 0 before an answer, where nothing shows under it. */
+const NOTHING_CHOSEN = 'Nothing chosen yet';
+
 /**
  * Confirms the slider's stop: reports it, then marks it confirmed, without a
  * render of its own (the page's rebuild after the report shows it). The
@@ -46,6 +50,14 @@ export function confirmSlider(question: SurveyQuestion, memory: ControlMemory<'l
  */
 export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, memory, onMemoryChanged }: AnimatedSliderWidgetProps) {
   const [_sliderValue, setSliderValue] = useState(memory.sliderValue);
+  const nextRef = useRef<HTMLDivElement>(null);
+  const sliding = memory.isSliding;
+  // The "Next" that opens is brought into view as it opens, and again when a
+  // stop with a longer label pushes it down.
+  useEffect(() => {
+    const box = nextRef.current?.parentElement;
+    if (sliding && box) keepInView(box);
+  }, [sliding, _sliderValue]);
 
   const likertValues = question.configuration?.likertValues ?? [];
   const n = likertValues.length;
@@ -76,14 +88,13 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
   const _getValueLabels = () => {
     const label = (text: string, visible: boolean) =>
       visible ? (
-        <NstText class="likert-label" text={text} fontSize={_labelFontSize} letterSpacing={0} color={_labelColor} fontWeight={_labelFontWeight} textAlign="center" />
+        <NstText class="likert-label" dir="auto" text={text} fontSize={_labelFontSize} letterSpacing={0} color={_labelColor} fontWeight={_labelFontWeight} textAlign="center" />
       ) : (
         <span class="likert-label" />
       );
     return [label('', _sliderValue === 0), ...likertValues.map((v) => label(v.label ?? '', v.value === _sliderValue))];
   };
 
-  const sliding = memory.isSliding;
   const shownLabels = likertValues.filter((v) => v.value === _sliderValue && v.label).map((v) => v.label);
   const height = isExpanded ? (memory.isInteracting ? 150 : 80) : 0;
 
@@ -101,7 +112,8 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
           step={1}
           value={String(_sliderValue)}
           aria-label={question.label ?? undefined}
-          aria-valuetext={shownLabels.length ? shownLabels.join(', ') : undefined}
+          aria-required={question.required === true || undefined}
+          aria-valuetext={shownLabels.length ? shownLabels.join(', ') : _sliderValue === 0 && !memory.isConfirmed ? NOTHING_CHOSEN : undefined}
           onPointerDown={changeStart}
           onKeyDown={(e) => {
             if (_moveKeys.includes(e.key)) changeStart();
@@ -112,7 +124,7 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
       </div>
       <div class="likert-labels">{_getValueLabels()}</div>
       <AnimatedBox height={sliding ? 90 : 0} duration={300}>
-        <div class="likert-next">
+        <div class="likert-next" ref={nextRef}>
           {/* Named after its question, so that it is not taken for the page's own "Next". */}
           <NstButton buttonText="Next" accessibleName={`Next: ${question.label || 'confirm the rating'}`} onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />
         </div>

@@ -1,6 +1,8 @@
+import { useId } from 'preact/hooks';
 import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
+import { keepFieldInSight } from '../keyboard_room';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
 
@@ -14,34 +16,19 @@ export interface AnimatedTextInputWidgetProps {
   onMemoryChanged: () => void;
 }
 
-/** The height a field shows of its typed text before it scrolls: 160, or 4 lines where those are taller. */
-function typedTextCap(field: HTMLTextAreaElement): number {
-  const s = getComputedStyle(field);
-  return Math.max(160, 4 * parseFloat(s.lineHeight) + parseFloat(s.paddingTop) + parseFloat(s.paddingBottom));
-}
+/** What the field says of its done key. */
+const ENTER_HANDS_OVER = 'Enter or Done gives this answer';
 
 /**
- * Grows the field with its typed text, up to `typedTextCap`; beyond that it
- * scrolls. It is never lower than its hint (laid out beside it), whose room
- * it takes whether it shows the hint or a text.
+ * Grows the field with its typed text (by the style: up to 160, or 4 lines
+ * where those are taller, and never past what shows of the screen); beyond
+ * that it scrolls. It is measured without the height it has.
  */
 function fit(field: HTMLTextAreaElement) {
-  field.style.height = '0px';
+  field.style.height = field.style.minHeight = '0px';
   const typed = field.scrollHeight;
-  field.style.height = '';
-  field.style.minHeight = `${Math.min(typed, typedTextCap(field))}px`;
-}
-
-/** Keeps the focused field in sight when the on-screen keyboard opens and shrinks the view. */
-function revealWhileFocused(field: HTMLTextAreaElement) {
-  const viewport = window.visualViewport;
-  if (!viewport) return;
-  const reveal = () => {
-    if (document.activeElement === field) field.scrollIntoView({ block: 'center' });
-    else viewport.removeEventListener('resize', reveal);
-  };
-  viewport.addEventListener('resize', reveal);
-  field.addEventListener('blur', () => viewport.removeEventListener('resize', reveal), { once: true });
+  field.style.height = field.style.minHeight = '';
+  field.style.setProperty('--typed', `${typed}px`);
 }
 
 /** Reports the field's whole text. */
@@ -56,16 +43,18 @@ export function handOverText(question: SurveyQuestion, memory: ControlMemory<'te
 }
 
 /**
- * A text question's control: a white box with a multi-line field whose hint is
- * the question's label, shown whole. The keyboard's done key (Enter) closes
- * the keyboard and reports the whole text. So that no typed answer is lost,
- * the field also reports its text when it loses the focus otherwise (a tap
- * elsewhere, on "Next", the keyboard closed) holding a text other than the
- * one it reported last.
+ * A text question's control: a white box, all of it the field, which shows
+ * the question as its hint while empty and above the typed text once the
+ * user types. The keyboard's done key (Enter) closes the keyboard and
+ * reports the whole text. So that no typed answer is lost, the field also
+ * reports its text when it loses the focus otherwise (a tap elsewhere, on
+ * "Next", the keyboard closed) holding a text other than the one it
+ * reported last.
  */
 export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete, memory, onMemoryChanged }: AnimatedTextInputWidgetProps) {
   // The typed text (the field's editable text); typing needs no rebuild.
   const _textController = memory;
+  const describedBy = useId();
 
   const done = (event: Event) => {
     event.preventDefault();
@@ -80,18 +69,19 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
     <AnimatedBox height={isExpanded ? 200 : 0} duration={500}>
       {isExpanded && (
         <div class="text-input-area">
-          <div class="text-input-box">
-            {/* The field is laid out over this copy of its hint, so that it is at least as high. */}
-            <div class="text-input-hint" aria-hidden="true">
-              {label}
-            </div>
+          {/* A tap anywhere in the box is a tap on the field. */}
+          <label class="text-input-box">
             {/* Uncontrolled: the typed text stays the field's own, whatever renders around it. */}
             <textarea
               class="text-input"
               rows={1}
+              dir="auto"
               defaultValue={_textController.text}
-              placeholder={label}
+              // Blank: the question shows in its stead, and the style tells an empty field by it.
+              placeholder=" "
               aria-label={label}
+              aria-required={question.required === true || undefined}
+              aria-describedby={describedBy}
               enterkeyhint="done"
               autocapitalize="off"
               autocorrect="on"
@@ -111,10 +101,19 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
               onBeforeInput={(e) => {
                 if ((e.inputType === 'insertLineBreak' || e.inputType === 'insertParagraph') && !e.isComposing) done(e);
               }}
-              onFocus={(e) => revealWhileFocused(e.currentTarget)}
+              onFocus={(e) => keepFieldInSight(e.currentTarget)}
               onBlur={() => handOverText(question, _textController, onTextInputComplete)}
             />
-          </div>
+            {/* The field's hint while it is empty, and its label above the text once typed. */}
+            {label && (
+              <span class="text-input-question" dir="auto" aria-hidden="true">
+                {label}
+              </span>
+            )}
+            <span id={describedBy} hidden>
+              {ENTER_HANDS_OVER}
+            </span>
+          </label>
         </div>
       )}
     </AnimatedBox>

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'preact/hooks';
-import { nstBlue, white } from '../../colors';
+import { blue900, nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { shownYesNoLabels } from '../../rules/control_kinds';
@@ -20,7 +20,9 @@ export interface AnimatedYesNoButtonsWidgetProps {
 
 /**
  * A yes/no question's control: two buttons one above the other. The first tap
- * chooses; then only the chosen button stays, at the top, disabled.
+ * chooses; then only the chosen button stays, at the top, disabled and
+ * pressed: it still takes the focus, and its label is drawn dark enough to
+ * be read on the disabled fill.
  */
 export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYesNoButtonValueChosen, question, memory }: AnimatedYesNoButtonsWidgetProps) {
   const [_chosenLabel, setChosenLabel] = useState(memory.chosenLabel);
@@ -44,9 +46,11 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
           buttonText={label}
           onPressed={() => _onButtonPressed(label)}
           fillColor={isChosen ? nstBlue : white}
-          textColor={isChosen ? white : nstBlue}
+          textColor={isChosen ? blue900 : nstBlue}
           width={255}
           disable={isChosen}
+          pressed={isChosen || undefined}
+          dir="auto"
         />
       );
     };
