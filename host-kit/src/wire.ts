@@ -8,20 +8,23 @@ import type { KeptUpload } from './wire_upload.js';
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
-/** One host method, described once: everything the page, the kit and the tests' hosts know of it. */
-interface HostMethodEntry<Name extends string = string, Args = unknown, Result = unknown> {
-  /** Its name on the `<appId>/user` channel. */
+/**
+ * One host method, described once: its name on the `<appId>/user` channel,
+ * and in its type the arguments the page sends with it (null for none), what
+ * the host answers, and whether a host may leave it out (the page goes on
+ * without it when answered `notImplemented`). Only the name is there at run
+ * time.
+ */
+interface HostMethodEntry<Name extends string, Args, Result, Optional extends boolean> {
   readonly method: Name;
-  /** A host need not implement it: the page goes on without it when answered `notImplemented`. */
-  readonly optional: boolean;
-  /** Carries the type of the arguments the page sends with it (null for none); never read. */
-  readonly args: Args;
-  /** Carries the type of what the host answers; never read. */
-  readonly result: Result;
+  /** Never set: it carries the entry's types. */
+  readonly types?: { readonly args: Args; readonly result: Result; readonly optional: Optional };
 }
 
-/** A type, for an entry. */
-const typeOf = <T>() => undefined as unknown as T;
+/** An entry of `HOST_METHODS`: `entry<Args, Result, Optional>()(name)`. */
+const entry =
+  <Args, Result, Optional extends boolean>() =>
+  <Name extends string>(method: Name): HostMethodEntry<Name, Args, Result, Optional> => ({ method });
 
 /**
  * The page's calls on the `<appId>/user` channel, by what each asks the host
@@ -30,41 +33,42 @@ const typeOf = <T>() => undefined as unknown as T;
  */
 export const HOST_METHODS = {
   /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
-  baseURL: { method: 'getBaseURL', optional: false, args: null, result: typeOf<string>() },
+  baseURL: entry<null, string, false>()('getBaseURL'),
   /** The signed-in user's access token. */
-  userAuth: { method: 'getUserAuth', optional: false, args: null, result: typeOf<string>() },
+  userAuth: entry<null, string, false>()('getUserAuth'),
   /** The survey document's JSON text. */
-  surveyResponse: { method: 'getSurveyResponse', optional: false, args: null, result: typeOf<string>() },
+  surveyResponse: entry<null, string, false>()('getSurveyResponse'),
   /**
    * Takes a failed upload over, for the app to send later with its own
    * current token: true once the app has stored it durably. Left out, the
    * page keeps the answers for the user to send again.
    */
-  keepSurveyAnswers: { method: 'keepSurveyAnswers', optional: true, args: typeOf<KeptUpload>(), result: typeOf<boolean>() },
+  keepSurveyAnswers: entry<KeptUpload, boolean, true>()('keepSurveyAnswers'),
   /**
    * The draft the app last kept for a survey, or null: asked once the survey
    * document is read, by a page opened with `drafts=1`.
    */
-  surveyDraft: { method: 'getSurveyDraft', optional: true, args: typeOf<DraftOf>(), result: typeOf<string | null>() },
+  surveyDraft: entry<DraftOf, string | null, true>()('getSurveyDraft'),
   /**
    * Keeps the draft of the run under way (the page's own text; it holds the
    * user's answers) in place of the one before, or drops it when the draft is
    * null: sent by a page opened with `drafts=1`. What the app answers is not read.
    */
-  keepSurveyDraft: { method: 'keepSurveyDraft', optional: true, args: typeOf<KeptDraft>(), result: typeOf<boolean | null>() },
-} as const satisfies Record<string, HostMethodEntry>;
+  keepSurveyDraft: entry<KeptDraft, boolean | null, true>()('keepSurveyDraft'),
+};
 
 type Methods = typeof HOST_METHODS;
 /** What a host is asked for: the names of a host's answers. */
 export type HostAnswerName = keyof Methods;
 /** A method the page calls on the `<appId>/user` channel. */
 export type HostMethod = Methods[HostAnswerName]['method'];
+type TypesOf<K extends HostAnswerName> = NonNullable<Methods[K]['types']>;
 /** The arguments a method's call carries (null for none). */
-export type HostArgs<K extends HostAnswerName> = Methods[K]['args'];
+export type HostArgs<K extends HostAnswerName> = TypesOf<K>['args'];
 /** What a host answers a method with. */
-export type HostResult<K extends HostAnswerName> = Methods[K]['result'];
+export type HostResult<K extends HostAnswerName> = TypesOf<K>['result'];
 /** The answers every host must give: the ones a run starts with. */
-type RequiredAnswerName = { [K in HostAnswerName]: Methods[K]['optional'] extends false ? K : never }[HostAnswerName];
+type RequiredAnswerName = { [K in HostAnswerName]: TypesOf<K>['optional'] extends false ? K : never }[HostAnswerName];
 /** The methods every host must implement. */
 export type RequiredMethod = Methods[RequiredAnswerName]['method'];
 
@@ -136,8 +140,8 @@ export interface CloseMessage {
   arguments: CloseRequest;
 }
 
-export function callMessage<K extends HostAnswerName>(appId: string, id: number, name: K, args: HostArgs<K>): CallMessage<K> {
-  return { channel: userChannel(appId), id, method: HOST_METHODS[name].method, arguments: args };
+export function callMessage<M extends HostMethod>(appId: string, id: number, method: M, args: HostArgs<AnswerNameOf<M>>): CallMessage<AnswerNameOf<M>> {
+  return { channel: userChannel(appId), id, method, arguments: args } as CallMessage<AnswerNameOf<M>>;
 }
 
 export function closeMessage(id: number): CloseMessage {

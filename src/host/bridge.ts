@@ -7,7 +7,7 @@
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
 import { JsonText, memberText } from '../model/json_text';
-import { answerNameOf, callMessage, closeMessage, readReply, REPLY_FUNCTION, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
+import { callMessage, closeMessage, readReply, REPLY_FUNCTION, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
@@ -206,7 +206,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
-        const message = callMessage(appId, id, answerNameOf(method)!, args);
+        const message = callMessage(appId, id, method, args as HostArgs<AnswerNameOf<typeof method>>);
         const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);
