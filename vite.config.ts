@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
+import { palette } from './tools/vite/palette.ts';
 import { prerenderIntro } from './tools/vite/prerender.ts';
 
 // The built page allows only its own files; the upload may go anywhere, as
@@ -46,7 +47,7 @@ const TARGET = 'es2020';
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
+  plugins: [preact(), palette(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
   experimental: { renderBuiltUrl: assetUrl },
   build: {
     outDir: 'dist',

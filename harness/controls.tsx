@@ -19,6 +19,7 @@ import { grey200 } from '../src/colors';
 import { LikertValue } from '../src/model/likert_value';
 import { QuestionConfiguration } from '../src/model/question_configuration';
 import { SurveyQuestion } from '../src/model/survey_question';
+import 'virtual:palette.css';
 import '../src/styles.css';
 import { isControlKind } from '../src/rules/control_kinds';
 import { freshMemory } from '../src/rules/control_memory';

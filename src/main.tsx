@@ -6,6 +6,7 @@ import type { BridgeWindow } from './host/bridge';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
 import { OutsideWorldContext } from './views/outside_world_context';
+import 'virtual:palette.css';
 import './styles.css';
 
 

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { palette } from '../../tools/vite/palette';
 
 const run = promisify(execFile);
 
@@ -69,7 +70,7 @@ export async function buildHarness(): Promise<string> {
       configFile: false,
       logLevel: 'warn',
       base: './',
-      plugins: [preact()],
+      plugins: [preact(), palette()],
       build: {
         outDir: dir,
         emptyOutDir: true,

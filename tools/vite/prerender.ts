@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
+import { palette } from './palette.ts';
 
 const BOOT_ENTRY = '\0page-boot';
 /** The boot script's attribute that names the module script it loads. */
@@ -37,7 +38,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
   const chunk = await buildChunk({
     root,
     base: './',
-    plugins: [preact()],
+    plugins: [preact(), palette()],
     experimental: { renderBuiltUrl: assetUrl },
     ssr: { noExternal: true },
     build: { ssr: join(root, 'tools/vite/intro_markup.tsx'), write: false, minify: false, assetsInlineLimit: 0 },
