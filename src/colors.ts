@@ -9,7 +9,7 @@ const _nstBlueInt = parseInt('0x277DDB', 16);
 const _nstBlueArgb = ((Math.round(255 * 1.0) << 24) | (_nstBlueInt & 0x00ffffff)) >>> 0;
 
 /** CSS form of an ARGB value. */
-export function cssColor(argb: number): string {
+function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

@@ -17,7 +17,7 @@ import { useBusyAction } from '../views/use_busy_action';
 import logo from '../assets/ns_logo.png';
 import './outro_survey_screen.css';
 
-export interface OutroSurveyScreenProps {
+interface OutroSurveyScreenProps {
   questionsResponse: AmbassadorFeedbackResponse;
   surveryAnswers: SurveyAnswers;
   /** What the run's screens tell of where it stands. */

@@ -20,7 +20,7 @@ import { OutroSurveyScreen } from './outro_survey_screen';
 import { questionBlockGroups, type AnswerHandlers } from './question_blocks';
 import './question_screen.css';
 
-export interface QuestionScreenProps {
+interface QuestionScreenProps {
   screenNumber: number;
   questionsResponse: AmbassadorFeedbackResponse;
   surveyAnswers: SurveyAnswers;

@@ -1,7 +1,7 @@
 import { disabledFill } from '../colors';
 import { scaledPx } from './nst_text_widget';
 
-export interface NstButtonProps {
+interface NstButtonProps {
   buttonText: string;
   onPressed: () => void;
   fillColor: string;

@@ -7,9 +7,9 @@ export function scaledPx(px: number, maxScale?: number): string {
   return `calc(${scale} * ${px}px)`;
 }
 
-export type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
+type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
 
-export interface NstTextProps {
+interface NstTextProps {
   text: string;
   fontSize: number;
   letterSpacing: number;

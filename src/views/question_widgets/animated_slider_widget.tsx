@@ -3,6 +3,7 @@ import { grey500, grey800, nstBlue, white } from '../../colors';
 import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
+import { SLIDER_MS } from '../reveal_timing';
 import { CustomSliderThumbCircle, roundHalfAwayFromZero } from '../custom_slider_thumb_circle';
 import { keepInView } from '../focus';
 import { NstButton } from '../nst_button';
@@ -10,7 +11,7 @@ import { NstText } from '../nst_text_widget';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
 
-export interface AnimatedSliderWidgetProps {
+interface AnimatedSliderWidgetProps {
   isExpanded: boolean;
   onSliderConfirmed: AnswerCallback;
   question: SurveyQuestion;
@@ -99,7 +100,7 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
   const height = isExpanded ? (memory.isInteracting ? 150 : 80) : 0;
 
   return (
-    <AnimatedBox height={height} duration={300} class="likert-control" fit=".likert-labels, .likert-next > .nst-button">
+    <AnimatedBox height={height} duration={SLIDER_MS} class="likert-control" fit=".likert-labels, .likert-next > .nst-button">
       <div class="likert-slider">
         <div class="likert-track" style={{ background: grey500 }}>
           <div class="likert-track-active" style={{ width: `${(_sliderValue / n) * 100}%`, background: sliding ? nstBlue : grey500 }} />
@@ -123,7 +124,7 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
         <CustomSliderThumbCircle radius={15} maxValue={n} isActive={sliding} t={_sliderValue / n} />
       </div>
       <div class="likert-labels">{_getValueLabels()}</div>
-      <AnimatedBox height={sliding ? 90 : 0} duration={300}>
+      <AnimatedBox height={sliding ? 90 : 0} duration={SLIDER_MS}>
         <div class="likert-next" ref={nextRef}>
           {/* Named after its question, so that it is not taken for the page's own "Next". */}
           <NstButton buttonText="Next" accessibleName={`Next: ${question.label || 'confirm the rating'}`} onPressed={confirm} fillColor={nstBlue} textColor={white} width={255} height={55} />

@@ -2,11 +2,12 @@ import { useId } from 'preact/hooks';
 import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
+import { REVEAL_MS } from '../reveal_timing';
 import { keepFieldInSight } from '../keyboard_room';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
 
-export interface AnimatedTextInputWidgetProps {
+interface AnimatedTextInputWidgetProps {
   isExpanded: boolean;
   question: SurveyQuestion;
   onTextInputComplete: AnswerCallback;
@@ -66,7 +67,7 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
 
   const label = question.label ?? undefined;
   return (
-    <AnimatedBox height={isExpanded ? 200 : 0} duration={500}>
+    <AnimatedBox height={isExpanded ? 200 : 0} duration={REVEAL_MS}>
       {isExpanded && (
         <div class="text-input-area">
           {/* A tap anywhere in the box is a tap on the field. */}

@@ -4,11 +4,12 @@ import type { SurveyQuestion } from '../../model/survey_question';
 import type { ControlMemory } from '../../rules/control_memory';
 import { shownYesNoLabels } from '../../rules/control_kinds';
 import { AnimatedBox } from '../animated_box';
+import { REVEAL_MS } from '../reveal_timing';
 import { NstButton } from '../nst_button';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
 
-export interface AnimatedYesNoButtonsWidgetProps {
+interface AnimatedYesNoButtonsWidgetProps {
   yesLabel?: string | null;
   noLabel?: string | null;
   isExpanded: boolean;
@@ -63,7 +64,7 @@ export function AnimatedYesNoButtonsWidget({ yesLabel, noLabel, isExpanded, onYe
   }, [_chosenLabel, yes, no, onYesNoButtonValueChosen, question, memory]);
 
   return (
-    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={500}>
+    <AnimatedBox height={isExpanded ? (open ? 130 : 70) : 0} duration={REVEAL_MS}>
       {buttons}
     </AnimatedBox>
   );

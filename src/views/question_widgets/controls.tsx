@@ -8,7 +8,7 @@ import type { AnswerCallback } from './answer_callback';
 import { AnimatedYesNoButtonsWidget } from './animated_yes_no_buttons_widget';
 
 /** What a page gives the control of one question. */
-export interface ControlProps<K extends ControlKind> {
+interface ControlProps<K extends ControlKind> {
   question: SurveyQuestion;
   isExpanded: boolean;
   onAnswer: AnswerCallback;
@@ -19,7 +19,7 @@ export interface ControlProps<K extends ControlKind> {
 }
 
 /** How a question page shows one kind of control. */
-export interface ControlView<K extends ControlKind> {
+interface ControlView<K extends ControlKind> {
   render(props: ControlProps<K>): VNode;
   /**
    * Hands over what the user set and did not yet confirm, as the control's
