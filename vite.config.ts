@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
+import { APP_TITLE } from './src/common/texts.ts';
+import { nstBlue } from './src/colors.ts';
 import { palette } from './tools/vite/palette.ts';
 import { prerenderIntro } from './tools/vite/prerender.ts';
 
@@ -16,6 +18,15 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
+
+// The page's title and the colour of the phone's bar around it, from their
+// one source in the module.
+function pageFacts(): Plugin {
+  return {
+    name: 'page-facts',
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', APP_TITLE).replace('%NST_BLUE%', nstBlue),
+  };
+}
 
 // Hosts may load the bundled files from file://, where Chromium and WebKit
 // refuse module scripts. The bundle is therefore a classic script, loaded
@@ -47,7 +58,7 @@ const TARGET = 'es2020';
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), palette(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
+  plugins: [preact(), palette(), pageFacts(), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
   experimental: { renderBuiltUrl: assetUrl },
   build: {
     outDir: 'dist',
