@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin, type RenderBuiltAssetUrl } from 'vite';
 import preact from '@preact/preset-vite';
 import { laterStyles } from './tools/vite/page_styles.ts';
+import { APP_TITLE } from './src/common/texts.ts';
+import { nstBlue } from './src/colors.ts';
+import { palette } from './tools/vite/palette.ts';
 import { prerenderIntro } from './tools/vite/prerender.ts';
 
 // The built page allows only its own files; the upload may go anywhere, as
@@ -16,6 +19,15 @@ const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
+
+// The page's title and the colour of the phone's bar around it, from their
+// one source in the module.
+function pageFacts(): Plugin {
+  return {
+    name: 'page-facts',
+    transformIndexHtml: (html) => html.replace('%APP_TITLE%', APP_TITLE).replace('%NST_BLUE%', nstBlue),
+  };
+}
 
 // Hosts may load the bundled files from file://, where Chromium and WebKit
 // refuse module scripts. The bundle is therefore a classic script, loaded
@@ -41,11 +53,13 @@ function classicScript(): Plugin {
 // assets/), so that the markup rendered at build time and the one the script
 // renders name them alike.
 const assetUrl: RenderBuiltAssetUrl = (fileName, { hostType }) => (hostType === 'js' ? `./${fileName}` : undefined);
-const TARGET = 'es2019';
+// The WebViews the module runs in: iOS 13.4 and later (WKWebView), Android System WebView 80
+// and later. Their JavaScript has optional chaining and `??`, which the bundle keeps as they are.
+const TARGET = 'es2020';
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), laterStyles({ target: TARGET }), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
+  plugins: [preact(), palette(), pageFacts(), laterStyles({ target: TARGET }), classicScript(), prerenderIntro({ assetUrl, target: TARGET })],
   experimental: { renderBuiltUrl: assetUrl },
   build: {
     outDir: 'dist',

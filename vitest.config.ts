@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { palette } from './tools/vite/palette';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), palette()],
   test: {
     projects: [
       {

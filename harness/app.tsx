@@ -1,5 +1,5 @@
 // The whole module with the real bridge and upload, but with the time limits
-// from the query (`hostCallMs`, `uploadMs`), so that browser tests can see a
+// from the query (`hostCallMs`, `uploadMs`, `draftMs`), so that browser tests can see a
 // host or a server that never answers without waiting for the real limits.
 import { render } from 'preact';
 import { defaultTimeLimits } from '../src/common/time_limits';
@@ -12,6 +12,7 @@ const limit = (name: string, fallback: number) => Number(query.get(name) ?? fall
 const world = createPageWorld(window as unknown as BridgeWindow, {
   hostCallMs: limit('hostCallMs', defaultTimeLimits.hostCallMs),
   uploadMs: limit('uploadMs', defaultTimeLimits.uploadMs),
+  draftMs: limit('draftMs', defaultTimeLimits.draftMs),
 });
 
 // The module's own entry renders into #app when it finds one; this page makes

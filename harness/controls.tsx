@@ -1,7 +1,7 @@
 // Mounts one question control, chosen by the query string, under a parent
 // that rebuilds on each answer like the question page does.
 //
-//   control   likert | yes_no | text
+//   control   a kind of control: likert, yes_no, text
 //   id        question id (default 7)
 //   label     question label
 //   required  true | false (absent: no flag)
@@ -19,11 +19,12 @@ import { grey200 } from '../src/colors';
 import { LikertValue } from '../src/model/likert_value';
 import { QuestionConfiguration } from '../src/model/question_configuration';
 import { SurveyQuestion } from '../src/model/survey_question';
+import 'virtual:palette.css';
 import '../src/styles.css';
-import { AnimatedSliderWidget } from '../src/views/question_widgets/animated_slider_widget';
+import { isControlKind } from '../src/rules/control_kinds';
+import { freshMemory } from '../src/rules/control_memory';
 import type { AnswerCallback } from '../src/views/question_widgets/answer_callback';
-import { AnimatedTextInputWidget } from '../src/views/question_widgets/animated_text_input_widget';
-import { AnimatedYesNoButtonsWidget } from '../src/views/question_widgets/animated_yes_no_buttons_widget';
+import { controlView } from '../src/views/question_widgets/controls';
 
 type Answer = [number, number | string, boolean];
 declare global {
@@ -45,6 +46,7 @@ const configuration = new QuestionConfiguration(
 );
 const question = new SurveyQuestion(Number(params.get('id') ?? 7), control, params.get('label'), required, 1, 1, null, configuration);
 const spacer = `${Number(params.get('spacer') ?? 0)}px`;
+const memory = isControlKind(control) ? freshMemory(control) : null;
 
 window.__calls = [];
 
@@ -64,17 +66,7 @@ function Harness() {
     <div style={{ position: 'fixed', inset: 0, overflowY: 'auto', background: grey200 }}>
       <div style={{ height: spacer }} />
       <div data-testid="control" style={{ padding: '0 20px' }}>
-        {control === 'likert' && <AnimatedSliderWidget isExpanded={isExpanded} onSliderConfirmed={onAnswer} question={question} />}
-        {control === 'yes_no' && (
-          <AnimatedYesNoButtonsWidget
-            yesLabel={configuration.yesLabel}
-            noLabel={configuration.noLabel}
-            isExpanded={isExpanded}
-            onYesNoButtonValueChosen={onAnswer}
-            question={question}
-          />
-        )}
-        {control === 'text' && <AnimatedTextInputWidget isExpanded={isExpanded} question={question} onTextInputComplete={onAnswer} />}
+        {isControlKind(control) && memory && controlView(control).render({ question, isExpanded, onAnswer, memory, onMemoryChanged: () => {} })}
       </div>
       <div style={{ height: spacer }} />
     </div>

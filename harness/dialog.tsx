@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { showErrorDialog } from '../src/helpers/dialog_helper';
 import { ActivitySpinner } from '../src/views/activity_spinner';
+import 'virtual:palette.css';
 import '../src/styles.css';
 
 type Box = { top: string; height: string };

@@ -4,6 +4,7 @@
 // that requests come from that frame and origin, and replies to that origin only.
 
 import { createSurveyHost, HOST_METHOD, SurveyHostError, SurveyHostNotImplemented } from './host-kit/index.js';
+import { draftAnswers, draftParams } from './drafts.js';
 import { keepingAnswer } from './kept.js';
 import { showReceiver } from './uploads.js';
 
@@ -40,7 +41,7 @@ const settings = {
 };
 
 /** The module's query parameters. */
-const moduleParams = () => ({ platform: settings.platform, textScale: settings.textScale });
+const moduleParams = () => ({ platform: settings.platform, textScale: settings.textScale, ...draftParams() });
 
 /** @param {string} text @param {string} [kind] */
 function logBridge(text, kind = '') {
@@ -206,15 +207,21 @@ async function start() {
   if (!config.textScales.includes(settings.textScale)) settings.textScale = '1';
 
   dressPhone();
+  // Every method the module may call has its answer here: one added to the protocol is a type error until it has.
+  /** @type {Required<import('./host-kit/index.js').SurveyAnswers>} */
+  const answers = {
+    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
+    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
+    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
+    keepSurveyAnswers: keepingAnswer(logBridge),
+    ...draftAnswers(logBridge),
+  };
   const host = createSurveyHost({
     frame,
     moduleUrl: config.moduleUrl,
     appId,
     params: moduleParams(),
-    baseURL: switchedAnswer(HOST_METHOD.baseURL, () => config.receiverUrl, (url) => JSON.stringify(url)),
-    userAuth: switchedAnswer(HOST_METHOD.userAuth, () => config.token, () => 'token (hidden)'),
-    surveyResponse: switchedAnswer(HOST_METHOD.surveyResponse, surveyText, (text) => `survey text (${text.length} characters)`),
-    keepSurveyAnswers: keepingAnswer(logBridge),
+    ...answers,
     onClose: showClosed,
     onReply: logReply,
     onProtocolError: ({ reason }) => logBridge(`ignored ${reason}`, 'failure'),
@@ -228,6 +235,9 @@ async function start() {
   bindRadios('platform', 'platform', reload);
   bindRadios('text-scale', 'textScale', reload);
   $('reload').addEventListener('click', reload);
+  // As a rotation or a killed process does: the module's page is loaded again, the app's drafts stay.
+  $('recreate').addEventListener('click', reload);
+  $('keep-drafts').addEventListener('change', reload);
   $('reopen').addEventListener('click', reload);
   window.addEventListener('resize', fitPhone);
 

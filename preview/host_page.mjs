@@ -2,9 +2,8 @@
 // The host page's server: the page's own files, the built host kit under /host-kit/, and the
 // host page's API.
 
-import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { answerFault, BodyTooLarge, hostAllowed, plain, refuseTooLarge, sendFile, serveFrom } from './http_tools.mjs';
+import { answerFault, BodyTooLarge, createGuardedServer, plain, refuseTooLarge, sendFile, serveFrom } from './http_tools.mjs';
 
 /** The host page's own files, by request path. */
 const HOST_FILES = {
@@ -13,6 +12,7 @@ const HOST_FILES = {
   '/host.js': 'host.js',
   '/uploads.js': 'uploads.js',
   '/kept.js': 'kept.js',
+  '/drafts.js': 'drafts.js',
   '/host.css': 'host.css',
 };
 
@@ -44,7 +44,6 @@ export function createHostPageServer({ expectedHost, moduleOrigin, pageDir, kitD
       if (method !== endpoint.method) return plain(res, 405, `Use ${endpoint.method}`);
       return endpoint.answer(req, res);
     }
-    req.resume();
     if (method !== 'GET' && method !== 'HEAD') return plain(res, 405, 'Method not allowed');
     if (Object.hasOwn(HOST_FILES, path)) {
       const file = join(pageDir, HOST_FILES[/** @type {keyof typeof HOST_FILES} */ (path)]);
@@ -58,8 +57,7 @@ export function createHostPageServer({ expectedHost, moduleOrigin, pageDir, kitD
     return plain(res, 404, 'Not found');
   }
 
-  return createServer((req, res) => {
-    if (!hostAllowed(req, res, expectedHost())) return;
+  return createGuardedServer(expectedHost, (req, res) => {
     serve(req, res).catch((error) => (error instanceof BodyTooLarge ? refuseTooLarge(req, res) : answerFault(res, error, log)));
   });
 }

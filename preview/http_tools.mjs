@@ -1,15 +1,19 @@
 // @ts-check
-// Small HTTP helpers of the preview host's three servers: answers, bounded request bodies, the
-// Host-header check against DNS rebinding, static files kept inside their folder, listen and close.
+// Small HTTP helpers of the preview host's three servers: the guards every request passes (the
+// Host-header check against DNS rebinding, bounded request bodies, nosniff), answers, static files
+// kept inside their folder, listen and close.
 
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { STATUS_CODES } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { errorText } from './log_text.mjs';
 
 /** Request bodies above this many bytes are refused with 413. */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+/** How long the rest of a body that its answer came before is taken and dropped, at most. */
+const LINGER_MS = 1000;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -72,15 +76,63 @@ export async function readBody(req, limit = MAX_BODY_BYTES) {
 }
 
 /**
- * Answers 413 and closes the connection; the rest of the body is read and dropped, so that the
- * client sees the answer rather than a reset.
+ * Answers 413 at once; the connection closes soon after (see closeUnread).
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {Record<string, string>} [headers]
  */
 export function refuseTooLarge(req, res, headers = {}) {
   req.resume();
-  if (!res.headersSent) plain(res, 413, `Request body over ${MAX_BODY_BYTES} bytes`, { ...headers, connection: 'close' });
+  if (!res.headersSent) plain(res, 413, `Request body over ${MAX_BODY_BYTES} bytes`, headers);
+}
+
+/**
+ * After an answer that came before its request's body was all read (a refusal, a 413): what more
+ * comes is dropped, so that the client reads the answer rather than a reset, but for a second and
+ * up to the body limit at most; then the connection closes. A body is never read past the limit.
+ * (Node drops the rest of such a body without handing it over: the connection counts the bytes.)
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:net').Socket} socket its connection
+ */
+function closeUnread(req, socket) {
+  if (req.complete || socket.destroyed) return;
+  const from = socket.bytesRead;
+  const until = Date.now() + LINGER_MS;
+  const watch = setInterval(() => {
+    if (req.complete) return clearInterval(watch);
+    if (socket.bytesRead - from > MAX_BODY_BYTES || Date.now() > until) socket.destroy();
+  }, 5);
+  socket.once('close', () => clearInterval(watch));
+}
+
+/**
+ * One of the preview host's servers. Every answer carries `X-Content-Type-Options: nosniff`; a
+ * request to another Host than `expectedHost()` is refused with 403; a client that waits for
+ * "100 Continue" before it sends a body announced over the limit gets 413 instead, and sends
+ * nothing. A body its answer came before is never read to its end (closeUnread).
+ * @param {() => string} expectedHost e.g. "127.0.0.1:5173"
+ * @param {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void} handle
+ */
+export function createGuardedServer(expectedHost, handle) {
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {boolean} waitsToSend the client waits for "100 Continue" before it sends the body
+   */
+  const take = (req, res, waitsToSend) => {
+    res.setHeader('x-content-type-options', 'nosniff');
+    const { socket } = req;
+    res.once('finish', () => closeUnread(req, socket));
+    if (!hostAllowed(req, res, expectedHost())) return;
+    if (waitsToSend) {
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return refuseTooLarge(req, res);
+      res.writeContinue();
+    }
+    handle(req, res);
+  };
+  const server = createServer((req, res) => take(req, res, false));
+  server.on('checkContinue', (req, res) => take(req, res, true));
+  return server;
 }
 
 /**
@@ -90,7 +142,7 @@ export function refuseTooLarge(req, res, headers = {}) {
  * @param {import('node:http').ServerResponse} res
  * @param {string} expectedHost e.g. "127.0.0.1:5173"
  */
-export function hostAllowed(req, res, expectedHost) {
+function hostAllowed(req, res, expectedHost) {
   if (req.headers.host === expectedHost) return true;
   req.resume();
   plain(res, 403, `This server answers only requests to http://${expectedHost}/`, { connection: 'close' });
@@ -157,7 +209,6 @@ export function sendFile(res, file, headers = {}) {
   res.writeHead(200, {
     'content-type': TYPES[/** @type {keyof typeof TYPES} */ (extname(file).toLowerCase())] ?? 'application/octet-stream',
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
     ...headers,
   });
   createReadStream(file).pipe(res);

@@ -22,7 +22,8 @@ import { errorText } from './log_text.mjs';
 /**
  * @typedef {object} KeptUploadsOptions
  * @property {string} token the token the preview app sends them with
- * @property {() => string} uploadUrl the only address it sends to: the receiver's upload address
+ * @property {() => string} baseUrl the base address the preview app gives the module (the receiver's); it sends to the upload address below it only
+ * @property {string} responsesPath the upload's path below the base address
  * @property {typeof import('./host-kit/index.js').sendKeptUpload} sendKeptUpload the kit's helper
  * @property {(line: string) => void} log
  */
@@ -32,19 +33,22 @@ import { errorText } from './log_text.mjs';
  * @param {KeptUploadsOptions} options
  * @returns {Record<string, import('./host_api.mjs').Endpoint>}
  */
-export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
+export function keptUploadEndpoints({ token, baseUrl, responsesPath, sendKeptUpload, log }) {
   /** @type {KeptRecord[]} */
   const kept = [];
   let nextId = 1;
 
-  /** @param {import('node:http').IncomingMessage} req */
-  const readJson = async (req) => {
+  /** A request body over the limit fails with BodyTooLarge (answered 413); one that is not JSON is undefined. */
+  const readJson = async (/** @type {import('node:http').IncomingMessage} */ req) => {
+    const text = (await readBody(req)).toString('utf8');
     try {
-      return JSON.parse((await readBody(req)).toString('utf8'));
+      return JSON.parse(text);
     } catch {
       return undefined;
     }
   };
+  /** Ids of the kept uploads being sent: one send at a time for each. */
+  const sending = new Set();
 
   // Both changes are PUTs, which a page of another site cannot send here without a preflight.
   return {
@@ -58,7 +62,8 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
           return plain(res, 400, 'An upload is {url, contentType, body}, all texts');
         }
         // The token goes to the receiver only.
-        if (url !== uploadUrl()) return plain(res, 400, `The preview app sends uploads to ${uploadUrl()} only`);
+        const only = baseUrl() + responsesPath;
+        if (url !== only) return plain(res, 400, `The preview app sends uploads to ${only} only`);
         const record = { id: nextId++, time: new Date().toISOString(), upload: { url, contentType, body }, attempts: 0 };
         kept.push(record);
         log(`Kept upload #${record.id} (${Buffer.byteLength(body)} bytes) for ${url}`);
@@ -71,15 +76,21 @@ export function keptUploadEndpoints({ token, uploadUrl, sendKeptUpload, log }) {
         const id = (await readJson(req))?.id;
         const record = kept.find((each) => each.id === id);
         if (!record) return plain(res, 404, `No kept upload #${id}`);
+        // A second "Send now" while the first is on its way would send the answers twice.
+        if (sending.has(record.id)) return plain(res, 409, `Kept upload #${record.id} is being sent`);
+        sending.add(record.id);
         record.attempts += 1;
         let said;
         try {
-          const { outcome, status } = await sendKeptUpload(record.upload, token);
+          const { outcome, status } = await sendKeptUpload(record.upload, token, baseUrl());
           said = `${outcome}${status === null ? '' : ` (${status})`}`;
-          // Sent, or refused for good: an app drops it either way.
-          if (outcome !== 'retry') kept.splice(kept.indexOf(record), 1);
+          // Sent, or refused for good: an app drops it either way (and nothing else).
+          const at = kept.indexOf(record);
+          if (outcome !== 'retry' && at >= 0) kept.splice(at, 1);
         } catch (error) {
           said = `failed: ${errorText(error)}`;
+        } finally {
+          sending.delete(record.id);
         }
         record.last = said;
         log(`Kept upload #${record.id} sent again: ${said}`);

@@ -9,16 +9,15 @@ const SECRET_NAME = /token|auth|cookie|secret|key/i;
 export const isSecretHeader = (name) => SECRET_NAME.test(name);
 
 /**
- * Masks a secret for logs and records: its first four characters when it is long enough to
- * keep the rest hidden, "***" otherwise, and "" when it is empty (an empty token is worth seeing).
+ * Masks a secret for logs and records: "***", which shows nothing of it, or "" when it is empty
+ * (an empty token is worth seeing).
  * @param {string | string[] | undefined} value
  * @returns {string | undefined}
  */
 export function maskToken(value) {
   if (value === undefined) return undefined;
-  const text = Array.isArray(value) ? value.join(', ') : String(value);
-  if (text === '') return '';
-  return text.length > 8 ? `${text.slice(0, 4)}…` : '***';
+  const text = Array.isArray(value) ? value.join('') : String(value);
+  return text === '' ? '' : '***';
 }
 
 /**

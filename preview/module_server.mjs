@@ -1,8 +1,7 @@
 // @ts-check
 // The module's server: the built module on an origin of its own, framed by the host page only.
 
-import { createServer } from 'node:http';
-import { answerFault, hostAllowed, plain, serveFrom } from './http_tools.mjs';
+import { answerFault, createGuardedServer, plain, serveFrom } from './http_tools.mjs';
 
 /**
  * @typedef {object} ModuleServerOptions
@@ -14,9 +13,7 @@ import { answerFault, hostAllowed, plain, serveFrom } from './http_tools.mjs';
 
 /** @param {ModuleServerOptions} options */
 export function createModuleServer({ expectedHost, hostOrigin, moduleDir, log }) {
-  return createServer((req, res) => {
-    if (!hostAllowed(req, res, expectedHost())) return;
-    req.resume();
+  return createGuardedServer(expectedHost, (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, 'Method not allowed');
     const path = new URL(req.url ?? '/', 'http://module').pathname;
     // Another site that frames the module could lay its own page over the survey.

@@ -19,10 +19,8 @@ import { addressPort, closeServer, listen } from './http_tools.mjs';
 import { keptUploadEndpoints } from './kept_uploads.mjs';
 import { errorText, printable } from './log_text.mjs';
 import { createModuleServer } from './module_server.mjs';
-import { createReceiver, RESPONSES_PATH } from './receiver.mjs';
+import { createReceiver } from './receiver.mjs';
 import { loadSurveyChecks } from './survey_checks.mjs';
-
-export { RESPONSES_PATH };
 
 /** @typedef {import('./receiver.mjs').UploadRecord} UploadRecord */
 
@@ -50,6 +48,7 @@ export const SAMPLE_SURVEY = join(previewDir, 'sample-survey.json');
  * @property {string} url the host page, e.g. http://127.0.0.1:5173/
  * @property {string} moduleUrl the module's page, on an origin of its own
  * @property {string} receiverUrl the base address handed to the module (no trailing slash)
+ * @property {string} responsesPath the upload's path below it
  * @property {string} responsesFile the JSON-lines file of received uploads
  * @property {() => Promise<void>} close stops the servers
  */
@@ -105,8 +104,12 @@ export async function startPreview(options = {}) {
     surveyChecks,
     log,
   });
+  // The protocol's upload path and the kit's own helper for kept uploads, as a JavaScript app has them.
+  /** @type {typeof import('./host-kit/index.js')} */
+  const kit = await import(pathToFileURL(join(kitDir, 'index.js')).href);
   const receiver = createReceiver({
     expectedHost: () => hosts.receiver,
+    responsesPath: kit.RESPONSES_PATH,
     moduleOrigin,
     status: () => settings.receiverStatus,
     dataDir,
@@ -114,10 +117,7 @@ export async function startPreview(options = {}) {
     onUpload: api.addUpload,
   });
   const moduleServer = createModuleServer({ expectedHost: () => hosts.module, hostOrigin: () => `http://${hosts.page}`, moduleDir, log });
-  // The preview app sends kept uploads with the kit's own helper, as a JavaScript app would.
-  /** @type {typeof import('./host-kit/index.js')} */
-  const kit = await import(pathToFileURL(join(kitDir, 'index.js')).href);
-  const kept = keptUploadEndpoints({ token, uploadUrl: () => `http://${hosts.receiver}${RESPONSES_PATH}`, sendKeptUpload: kit.sendKeptUpload, log });
+  const kept = keptUploadEndpoints({ token, baseUrl: () => `http://${hosts.receiver}`, responsesPath: kit.RESPONSES_PATH, sendKeptUpload: kit.sendKeptUpload, log });
   const endpoints = { ...api.endpoints, ...kept };
   const hostServer = createHostPageServer({ expectedHost: () => hosts.page, moduleOrigin, pageDir: previewDir, kitDir, endpoints, log });
 
@@ -141,6 +141,7 @@ export async function startPreview(options = {}) {
     url: `http://${hosts.page}/`,
     moduleUrl: `${moduleOrigin()}/index.html`,
     receiverUrl: `http://${hosts.receiver}`,
+    responsesPath: kit.RESPONSES_PATH,
     responsesFile: receiver.responsesFile,
     close() {
       closing ??= (async () => {

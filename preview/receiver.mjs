@@ -4,12 +4,8 @@
 // secrets masked.
 
 import { appendFile, mkdir } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { BodyTooLarge, hostAllowed, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
+import { BodyTooLarge, createGuardedServer, readBody, reasonOf, refuseTooLarge } from './http_tools.mjs';
 import { errorText, maskHeaders } from './log_text.mjs';
-
-/** Where the module sends its answers, below the base address. */
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
 
 /**
  * @typedef {object} UploadRecord
@@ -26,6 +22,7 @@ export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
  * @typedef {object} ReceiverOptions
  * @property {() => string} expectedHost the Host header it answers, "127.0.0.1:<port>"
  * @property {() => string} moduleOrigin the only origin its CORS answers
+ * @property {string} responsesPath where the module sends its answers, below the base address
  * @property {() => number} status the status it answers uploads with
  * @property {string} dataDir where responses.jsonl is written
  * @property {(record: UploadRecord) => void} onUpload
@@ -51,11 +48,9 @@ export function createReceiver(options) {
    * @param {import('node:http').ServerResponse} res
    */
   async function handle(req, res) {
-    if (!hostAllowed(req, res, options.expectedHost())) return;
     const origin = req.headers.origin;
     // Requests from other pages get no CORS answer, and their uploads are not recorded.
     if (origin !== undefined && origin !== options.moduleOrigin()) {
-      req.resume();
       res.writeHead(403, { vary: 'Origin' }).end();
       return;
     }
@@ -78,7 +73,6 @@ export function createReceiver(options) {
       return;
     }
     if (req.method !== 'POST') {
-      req.resume();
       res.writeHead(405, { ...cors, allow: 'POST, OPTIONS' }).end();
       return;
     }
@@ -90,7 +84,7 @@ export function createReceiver(options) {
       throw error;
     }
     const path = req.url ?? '';
-    const status = new URL(path, 'http://receiver').pathname === RESPONSES_PATH ? options.status() : 404;
+    const status = new URL(path, 'http://receiver').pathname === options.responsesPath ? options.status() : 404;
     const reason = reasonOf(status);
     /** @type {UploadRecord} */
     const record = { time: new Date().toISOString(), method: 'POST', path, status, reason, headers: maskHeaders(req.headers), body };
@@ -101,7 +95,7 @@ export function createReceiver(options) {
     res.writeHead(status, reason, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(answer));
   }
 
-  const server = createServer((req, res) => {
+  const server = createGuardedServer(options.expectedHost, (req, res) => {
     handle(req, res).catch((error) => {
       // A client that went away mid-body, say: answer if still possible, never stop the server.
       options.log(`Receiver: ${errorText(error)}`);

@@ -18,7 +18,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText, printable } from './log_text.mjs';
-import { RESPONSES_PATH, SAMPLE_SURVEY, startPreview } from './preview.mjs';
+import { SAMPLE_SURVEY, startPreview } from './preview.mjs';
 
 const DEFAULT_PORT = 5173;
 const USAGE = 'Usage: npm start -- [--survey path/to/survey.json] [--port N] [--dist path/to/dist] [--kit path/to/host-kit/dist]';
@@ -81,7 +81,7 @@ async function main(argv) {
   }
   say(`Preview host: ${preview.url}`);
   say(`Module:       ${preview.moduleUrl}`);
-  say(`Receiver:     ${preview.receiverUrl}${RESPONSES_PATH} (uploads are kept in ${preview.responsesFile})`);
+  say(`Receiver:     ${preview.receiverUrl}${preview.responsesPath} (uploads are kept in ${preview.responsesFile})`);
   say(`Survey:       ${surveyPath}`);
   say('Press Ctrl-C to stop.');
 

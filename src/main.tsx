@@ -1,14 +1,14 @@
 import { render } from 'preact';
+import { APP_TITLE } from './common/texts';
 import { createPageWorld, type OutsideWorld } from './flow/outside_world';
 import { applyPageSettings, takeEarlyTap } from './boot';
 import type { BridgeWindow } from './host/bridge';
 import { Navigator } from './navigation/navigator';
 import { IntroSurveyScreen } from './screens/Intro_survey_screen';
 import { OutsideWorldContext } from './views/outside_world_context';
+import 'virtual:palette.css';
 import './styles.css';
 
-/** The application title handed to the platform. */
-const APP_TITLE = 'Feedback Survey';
 
 /**
  * The application root: a page stack whose home is the intro screen. The

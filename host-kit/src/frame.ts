@@ -2,7 +2,8 @@
 // taken only from that frame's window and the module's origin; replies are
 // posted to the module's origin only, so they never reach another page the
 // frame may have been sent to.
-import { createExchange, type SurveyHostOptions } from './protocol.js';
+import { createExchange, keepsDrafts, type SurveyHostOptions } from './protocol.js';
+import { DRAFTS_PARAM } from './wire.js';
 import { moduleAddress, type ModuleParams } from './address.js';
 
 export interface FrameHostOptions extends SurveyHostOptions {
@@ -21,6 +22,8 @@ export interface FrameSurveyHost {
   load(params?: ModuleParams): void;
   /** Stops listening and answering. */
   detach(): void;
+  /** Listens and answers again after `detach` (a React effect that runs twice, say). */
+  attach(): void;
 }
 
 export function attachToFrame(options: FrameHostOptions): FrameSurveyHost {
@@ -53,7 +56,7 @@ export function attachToFrame(options: FrameHostOptions): FrameSurveyHost {
   const load = (next?: ModuleParams) => {
     if (next) params = next;
     loads += 1;
-    url = moduleAddress(base.href, options.appId, { ...params, hostOrigin });
+    url = moduleAddress(base.href, options.appId, { ...params, ...(keepsDrafts(options) ? { [DRAFTS_PARAM]: '1' } : {}), hostOrigin });
     frame.src = url;
   };
   load();
@@ -66,6 +69,10 @@ export function attachToFrame(options: FrameHostOptions): FrameSurveyHost {
     detach() {
       exchange.stop();
       hostWindow.removeEventListener('message', onMessage);
+    },
+    attach() {
+      exchange.start();
+      hostWindow.addEventListener('message', onMessage);
     },
   };
 }

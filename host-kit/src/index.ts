@@ -5,19 +5,23 @@
 import { attachToFrame, type FrameHostOptions, type FrameSurveyHost } from './frame.js';
 import { attachToWebView, type WebViewHostOptions, type WebViewSurveyHost } from './web_view.js';
 
-export { DEFAULT_APP_ID, HOST_METHOD, type CloseRequest, type HostAnswerName, type HostMethod, type KeptUpload, type ProtocolProblem } from './wire.js';
+export { DEFAULT_APP_ID, HOST_METHOD, HOST_METHODS, type CloseRequest, type DraftOf, type KeptDraft, type HostAnswerName, type HostArgs, type HostMethod, type HostResult, type ProtocolProblem } from './wire.js';
+export { RESPONSES_PATH, TOKEN_HEADER, UPLOAD_CONTENT_TYPE, type KeptUpload } from './wire_upload.js';
 export { sendKeptUpload, type FetchLike, type KeptUploadResult } from './kept_upload.js';
+export type { DraftStore } from './drafts.js';
 export {
   DEFAULT_ERROR_CODE,
   UPLOAD_REFUSED_CODE,
   SurveyHostError,
   SurveyHostNotImplemented,
+  type HostAnswer,
   type HostCall,
   type KeepAnswer,
   type ReplySent,
   type SurveyAnswer,
   type SurveyAnswers,
   type SurveyHostOptions,
+  type SurveyHostSettings,
 } from './protocol.js';
 export type { ModuleParams } from './address.js';
 export type { FrameHostOptions, FrameSurveyHost } from './frame.js';

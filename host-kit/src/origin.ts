@@ -20,7 +20,7 @@ export function originOf(address: string): string | null {
 
 let standard: boolean | undefined;
 /** Whether URL parses by the standard, tried once on an address that tells the two parsers apart. */
-function hasStandardUrl(): boolean {
+export function hasStandardUrl(): boolean {
   if (standard === undefined) {
     try {
       const url = new URL('HTTPS://evil.example\\@Survey.example:0443/');

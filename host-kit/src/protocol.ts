@@ -5,21 +5,25 @@
 import {
   answerNameOf,
   appIdOrDefault,
-  readKeptUpload,
+  HOST_METHODS,
   readRequest,
   replyText,
-  RESPONSES_PATH,
   userChannel,
   type CloseRequest,
-  type DataAnswerName,
   type HostAnswerName,
+  type HostArgs,
   type HostMethod,
-  type KeptUpload,
+  type HostResult,
   type ProtocolProblem,
+  type PlatformErrorBody,
   type Reply,
   type ReplyBody,
   type RequestedCall,
 } from './wire.js';
+import { CALL_ARGS } from './call_args.js';
+import { trustedUploadUrl } from './upload_address.js';
+import type { KeptUpload } from './wire_upload.js';
+import { draftAnswers, type DraftStore } from './drafts.js';
 
 /** The request an answer is worked out for. */
 export interface HostCall {
@@ -29,6 +33,14 @@ export interface HostCall {
 
 /** An answer: the value itself, or a function (sync or async) that gives it on each call. */
 export type SurveyAnswer<T> = T | ((call: HostCall) => T | PromiseLike<T>);
+
+/**
+ * The host's answer to a method: its result, or a function (sync or async)
+ * that gives it on each call, handed the call's arguments first where the
+ * method has any.
+ */
+export type HostAnswer<K extends HostAnswerName> =
+  HostArgs<K> extends null ? SurveyAnswer<HostResult<K>> : HostResult<K> | ((args: HostArgs<K>, call: HostCall) => HostResult<K> | PromiseLike<HostResult<K>>);
 
 /** A platform error for the page: thrown by an answer, it reaches the page with this code and message. */
 export class SurveyHostError extends Error {
@@ -54,26 +66,17 @@ export const UPLOAD_REFUSED_CODE = 'UPLOAD_REFUSED';
 /**
  * Whether the app takes a failed upload over: true once it has stored it
  * durably, to send it later with its own current token (`sendKeptUpload`).
- * A value, or a function (sync or async) called for each upload.
+ * A value, or a function (sync or async) called for each upload. Called only
+ * for an upload to the address this host's `baseURL` answer leads to in the
+ * page's current load.
  */
-export type KeepAnswer = boolean | ((upload: KeptUpload, call: HostCall) => boolean | PromiseLike<boolean>);
+export type KeepAnswer = HostAnswer<'keepSurveyAnswers'>;
 
-/** The host's answers, named after what the page asks for (`HOST_METHOD`'s keys). */
-export interface SurveyAnswers extends Partial<Record<DataAnswerName, SurveyAnswer<string>>> {
-  /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
-  baseURL?: SurveyAnswer<string>;
-  /** The signed-in user's access token. */
-  userAuth?: SurveyAnswer<string>;
-  /** The survey document's JSON text. */
-  surveyResponse?: SurveyAnswer<string>;
-  /**
-   * Takes a failed upload over. Left out, the page is answered
-   * `notImplemented` and keeps the answers for the user to send again.
-   * Called only for an upload to the address this host's `baseURL` answer
-   * leads to in the page's current load.
-   */
-  keepSurveyAnswers?: KeepAnswer;
-}
+/**
+ * The host's answers, named after what the page asks for (`HOST_METHODS`'
+ * keys). An answer left out is answered `notImplemented`.
+ */
+export type SurveyAnswers = { [K in HostAnswerName]?: HostAnswer<K> };
 
 /** One reply the host sent, told without its contents. */
 export interface ReplySent {
@@ -86,8 +89,16 @@ export interface ReplySent {
   code?: string;
 }
 
-export interface SurveyHostOptions extends SurveyAnswers {
-  /** The app's reverse-domain identifier; requests come on "<appId>/user". Default "com.northstead.app". */
+export type SurveyHostOptions = SurveyAnswers & SurveyHostSettings;
+
+/** What a host is told and given besides its answers. */
+export interface SurveyHostSettings {
+  /**
+   * The app keeps drafts of the runs: the module is opened with `drafts=1`,
+   * and the kit answers its draft methods from this store.
+   */
+  drafts?: DraftStore;
+  /** The app's reverse-domain identifier; requests come on "<appId>/user". `DEFAULT_APP_ID` unless given. */
   appId?: string;
   /** The page asks to be closed; it expects no reply. */
   onClose: (request: CloseRequest) => void;
@@ -152,25 +163,33 @@ function encode(id: number, envelope: ReplyBody): { text: string; said: Pick<Rep
 }
 
 /** The transport a host is attached to: where replies go. */
-export interface Delivery {
+interface Delivery {
   /** Sends one reply text to the page. */
   send(text: string): void;
   /** A mark of the page's current load; a reply is sent only while it is unchanged. */
   epoch(): number;
 }
 
-export interface Exchange {
+interface Exchange {
   /** Takes one message from the page (already checked to come from the module). */
   receive(data: unknown): void;
   /** Stops answering: replies still being worked out are dropped. */
   stop(): void;
+  /** Answers again after `stop`. */
+  start(): void;
 }
 
 /**
  * The protocol over one transport: answers each call once with its id, hands
  * close requests to `onClose`, and reports what it cannot take.
  */
-export function createExchange(options: SurveyHostOptions, delivery: Delivery): Exchange {
+/** Whether the module is told that the host keeps drafts (`drafts=1`): a host that answers the draft methods itself sets the parameter itself. */
+export function keepsDrafts(options: SurveyHostOptions): boolean {
+  return options.drafts !== undefined;
+}
+
+export function createExchange(given: SurveyHostOptions, delivery: Delivery): Exchange {
+  const options: SurveyHostOptions = given.drafts ? { ...given, ...draftAnswers(given.drafts) } : given;
   const channel = userChannel(appIdOrDefault(options.appId));
   const pending = new Set<string>();
   let stopped = false;
@@ -178,28 +197,52 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
   let answeredBase: { epoch: number; url: string } | null = null;
   const report = (problem: ProtocolProblem) => options.onProtocolError?.(problem);
 
-  /** The upload the page hands over, unless the token must not go with it: then the reason. */
-  function keptUpload(call: RequestedCall): KeptUpload | string {
-    const upload = readKeptUpload(call.arguments);
-    if (!upload) return 'a keepSurveyAnswers request without its url, contentType and body texts';
+  /** Why a kept upload must not be sent with the token (its address is not the base address answered to this load), or null. */
+  function uploadRefusal(upload: KeptUpload): string | null {
     const base = answeredBase?.epoch === delivery.epoch() ? answeredBase.url : null;
-    if (base === null || upload.url !== base + RESPONSES_PATH) return 'a keepSurveyAnswers request for an address other than the base address answered to this page';
-    return upload;
+    return base === null || upload.url !== trustedUploadUrl(base) ? 'a keepSurveyAnswers request for an address other than the base address answered to this page' : null;
   }
 
-  function work(answerName: HostAnswerName, call: RequestedCall): Promise<ReplyBody> {
-    const hostCall: HostCall = { id: call.id, method: call.method as HostMethod };
-    if (answerName !== 'keepSurveyAnswers') {
-      return answer(options[answerName], (source) => (typeof source === 'function' ? source(hostCall) : source));
-    }
-    const { keepSurveyAnswers } = options;
-    const upload = keepSurveyAnswers === undefined ? null : keptUpload(call);
-    if (typeof upload === 'string') {
-      report({ reason: upload, id: call.id });
-      return Promise.resolve({ error: { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' } });
-    }
-    return answer(keepSurveyAnswers, async (source) => (typeof source === 'function' ? await source(upload!, hostCall) : source) === true);
+  /** The host's own answer to a call, with the call's arguments where the method has any. */
+  function answerOf<K extends HostAnswerName>(name: K, args: HostArgs<K>, call: HostCall): Promise<ReplyBody> {
+    return answer(options[name] as HostAnswer<K> | undefined, (source) => {
+      if (typeof source !== 'function') return source;
+      const work = source as (...params: unknown[]) => unknown;
+      return args === null ? work(call) : work(args, call);
+    });
   }
+
+  /** The answer to a call whose arguments are read first; a call without them (`what` it lacks) is refused. */
+  function withArgs<K extends HostAnswerName>(name: K, args: unknown, call: HostCall, what: string): Promise<ReplyBody> {
+    if (options[name] === undefined) return Promise.resolve({ notImplemented: true });
+    const read = CALL_ARGS[name](args) as HostArgs<K> | undefined;
+    if (read === undefined) return refused(`a ${HOST_METHODS[name].method} request without ${what}`, call, { code: DEFAULT_ERROR_CODE, message: 'The host cannot read this request' });
+    return answerOf(name, read, call);
+  }
+
+  /** A reply that refuses the call for `reason`, which the host is told of. */
+  function refused(reason: string, call: HostCall, error: PlatformErrorBody): Promise<ReplyBody> {
+    report({ reason, id: call.id });
+    return Promise.resolve({ error });
+  }
+
+  /** How each method is answered: what the host gave for it, after the checks the method needs. */
+  const answerers: { readonly [K in HostAnswerName]: (args: unknown, call: HostCall) => Promise<ReplyBody> } = {
+    baseURL: (_, call) => answerOf('baseURL', null, call),
+    userAuth: (_, call) => answerOf('userAuth', null, call),
+    surveyResponse: (_, call) => answerOf('surveyResponse', null, call),
+    keepSurveyAnswers(args, call) {
+      if (options.keepSurveyAnswers === undefined) return Promise.resolve({ notImplemented: true });
+      const refuse = (reason: string) => refused(reason, call, { code: UPLOAD_REFUSED_CODE, message: 'The host does not send this upload' });
+      const upload = CALL_ARGS.keepSurveyAnswers(args);
+      if (!upload) return refuse('a keepSurveyAnswers request without its url, contentType and body texts');
+      const refusal = uploadRefusal(upload);
+      if (refusal) return refuse(refusal);
+      return answerOf('keepSurveyAnswers', upload, call).then((body) => ('result' in body ? { result: body.result === true } : body));
+    },
+    surveyDraft: (args, call) => withArgs('surveyDraft', args, call, 'its surveyId'),
+    keepSurveyDraft: (args, call) => withArgs('keepSurveyDraft', args, call, 'its surveyId and draft'),
+  };
 
   async function reply(call: RequestedCall): Promise<void> {
     const key = `${delivery.epoch()}:${call.id}`;
@@ -219,7 +262,7 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
       const epoch = delivery.epoch();
       pending.add(key);
       try {
-        envelope = await work(answerName, call);
+        envelope = await answerers[answerName](call.arguments, { id: call.id, method: call.method as HostMethod });
       } finally {
         pending.delete(key);
       }
@@ -242,6 +285,9 @@ export function createExchange(options: SurveyHostOptions, delivery: Delivery): 
     },
     stop() {
       stopped = true;
+    },
+    start() {
+      stopped = false;
     },
   };
 }

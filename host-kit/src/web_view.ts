@@ -2,7 +2,8 @@
 // posts through window.ReactNativeWebView (the WebView's onMessage); replies
 // go back with injectJavaScript, as a script that hands them over only while
 // the WebView still shows the module.
-import { createExchange, type SurveyHostOptions } from './protocol.js';
+import { createExchange, keepsDrafts, type SurveyHostOptions } from './protocol.js';
+import { DRAFTS_PARAM, REPLY_FUNCTION } from './wire.js';
 import { moduleAddress, schemeOf, withoutQuery, type ModuleParams } from './address.js';
 import { originOf } from './origin.js';
 
@@ -38,6 +39,8 @@ export interface WebViewSurveyHost {
   isModule(address: string): boolean;
   /** Stops answering. */
   detach(): void;
+  /** Answers again after `detach` (React's StrictMode runs an effect's cleanup once right after mounting). */
+  attach(): void;
 }
 
 /** Where a page address must point to be the module: the same origin, or for file: the same file. */
@@ -67,14 +70,14 @@ function whence(address: string | undefined): string {
 export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost {
   const moduleUrl = String(options.moduleUrl);
   const module = moduleMatcher(moduleUrl);
-  const url = moduleAddress(moduleUrl, options.appId, options.params ?? {});
+  const url = moduleAddress(moduleUrl, options.appId, { ...options.params, ...(keepsDrafts(options) ? { [DRAFTS_PARAM]: '1' } : {}) });
   const webView = () => (typeof options.webView === 'function' ? options.webView() : options.webView);
 
   const exchange = createExchange(options, {
     send(text) {
       // JSON text is a valid JavaScript string literal once quoted again.
       const literal = JSON.stringify(text);
-      webView()?.injectJavaScript(`(function(){if(${module.script}&&typeof window.surveyHostReceive==='function')window.surveyHostReceive(${literal});})();true;`);
+      webView()?.injectJavaScript(`(function(){if(${module.script}&&typeof window.${REPLY_FUNCTION}==='function')window.${REPLY_FUNCTION}(${literal});})();true;`);
     },
     epoch: () => 0,
   });
@@ -91,5 +94,6 @@ export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost 
     },
     isModule: (address) => module.matches(address),
     detach: () => exchange.stop(),
+    attach: () => exchange.start(),
   };
 }

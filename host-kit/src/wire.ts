@@ -1,35 +1,86 @@
 // The survey module's message protocol as it crosses the bridge: the names,
 // the message forms, and how each side reads what the other sends. The
 // module's bridge, this kit and the tests' fake host all speak it from here.
-// Nothing here touches a window, a transport or the console.
+// Nothing here touches a window, a transport or the console. The upload's own
+// protocol (its address, request and answers) is in ./wire_upload.ts.
+import type { KeptUpload } from './wire_upload.js';
 
 /** The host app's identifier when the page is given none; calls then come on "com.northstead.app/user". */
 export const DEFAULT_APP_ID = 'com.northstead.app';
 
 /**
- * The page's calls on the `<appId>/user` channel, by what each asks the host
- * for. The first three carry no arguments; `keepSurveyAnswers`, which a host
- * need not implement, carries a failed upload for the app to send later.
+ * One host method, described once: its name on the `<appId>/user` channel,
+ * and in its type the arguments the page sends with it (null for none), what
+ * the host answers, and whether a host may leave it out (the page goes on
+ * without it when answered `notImplemented`). Only the name is there at run
+ * time.
  */
-export const HOST_METHOD = {
-  baseURL: 'getBaseURL',
-  userAuth: 'getUserAuth',
-  surveyResponse: 'getSurveyResponse',
-  keepSurveyAnswers: 'keepSurveyAnswers',
-} as const;
+interface HostMethodEntry<Name extends string, Args, Result, Optional extends boolean> {
+  readonly method: Name;
+  /** Never set: it carries the entry's types. */
+  readonly types?: { readonly args: Args; readonly result: Result; readonly optional: Optional };
+}
 
+/** An entry of `HOST_METHODS`: `entry<Args, Result, Optional>()(name)`. */
+const entry =
+  <Args, Result, Optional extends boolean>() =>
+  <Name extends string>(method: Name): HostMethodEntry<Name, Args, Result, Optional> => ({ method });
+
+/**
+ * The page's calls on the `<appId>/user` channel, by what each asks the host
+ * for: the three a run starts with, which carry no arguments, and the
+ * optional ones.
+ */
+export const HOST_METHODS = {
+  /** The server base address, e.g. "https://api.example.com" (no trailing "/"). */
+  baseURL: entry<null, string, false>()('getBaseURL'),
+  /** The signed-in user's access token. */
+  userAuth: entry<null, string, false>()('getUserAuth'),
+  /** The survey document's JSON text. */
+  surveyResponse: entry<null, string, false>()('getSurveyResponse'),
+  /**
+   * Takes a failed upload over, for the app to send later with its own
+   * current token: true once the app has stored it durably. Left out, the
+   * page keeps the answers for the user to send again.
+   */
+  keepSurveyAnswers: entry<KeptUpload, boolean, true>()('keepSurveyAnswers'),
+  /**
+   * The draft the app last kept for a survey, or null: asked once the survey
+   * document is read, by a page opened with `drafts=1`.
+   */
+  surveyDraft: entry<DraftOf, string | null, true>()('getSurveyDraft'),
+  /**
+   * Keeps the draft of the run under way (the page's own text; it holds the
+   * user's answers) in place of the one before, or drops it when the draft is
+   * null: sent by a page opened with `drafts=1`. What the app answers is not read.
+   */
+  keepSurveyDraft: entry<KeptDraft, boolean | null, true>()('keepSurveyDraft'),
+};
+
+type Methods = typeof HOST_METHODS;
 /** What a host is asked for: the names of a host's answers. */
-export type HostAnswerName = keyof typeof HOST_METHOD;
+export type HostAnswerName = keyof Methods;
 /** A method the page calls on the `<appId>/user` channel. */
-export type HostMethod = (typeof HOST_METHOD)[HostAnswerName];
-/** The answers that are values the page asks for, without arguments. */
-export type DataAnswerName = Exclude<HostAnswerName, 'keepSurveyAnswers'>;
-/** The methods the start of a run calls, one after the other. */
-export type DataMethod = (typeof HOST_METHOD)[DataAnswerName];
+export type HostMethod = Methods[HostAnswerName]['method'];
+type TypesOf<K extends HostAnswerName> = NonNullable<Methods[K]['types']>;
+/** The arguments a method's call carries (null for none). */
+export type HostArgs<K extends HostAnswerName> = TypesOf<K>['args'];
+/** What a host answers a method with. */
+export type HostResult<K extends HostAnswerName> = TypesOf<K>['result'];
+/** The answers every host must give: the ones a run starts with. */
+type RequiredAnswerName = { [K in HostAnswerName]: TypesOf<K>['optional'] extends false ? K : never }[HostAnswerName];
+/** The methods every host must implement. */
+export type RequiredMethod = Methods[RequiredAnswerName]['method'];
+
+/** The answer a method asks for. */
+export type AnswerNameOf<M extends HostMethod> = { [K in HostAnswerName]: Methods[K]['method'] extends M ? K : never }[HostAnswerName];
+
+/** Each answer's method name. */
+export const HOST_METHOD = Object.fromEntries(Object.entries(HOST_METHODS).map(([name, entry]) => [name, entry.method])) as { readonly [K in HostAnswerName]: Methods[K]['method'] };
 
 /** The answer a method asks for, or null when the page has no such method. */
 export function answerNameOf(method: string): HostAnswerName | null {
-  return (Object.keys(HOST_METHOD) as HostAnswerName[]).find((name) => HOST_METHOD[name] === method) ?? null;
+  return (Object.keys(HOST_METHODS) as HostAnswerName[]).find((name) => HOST_METHODS[name].method === method) ?? null;
 }
 
 /** The app id as given (trimmed), or the default when none is. */
@@ -43,69 +94,43 @@ export function userChannel(appId: string): string {
   return `${appId}/user`;
 }
 
+/**
+ * The bridge's names in the page: the host's object (Android's injected one,
+ * iOS's script message handler) that takes the page's messages, and the
+ * page's function a host hands a reply text to.
+ */
+export const HOST_OBJECT = 'surveyHost';
+export const REPLY_FUNCTION = 'surveyHostReceive';
+
 /** The channel and method of the page's close request, which expects no reply. */
-export const MODULE_CHANNEL = 'module';
-export const CLOSE_METHOD = 'close';
+const MODULE_CHANNEL = 'module';
+const CLOSE_METHOD = 'close';
 
 /** What the page asked for when it asked to be closed. */
 export interface CloseRequest {
   animated: boolean;
 }
 
-/**
- * An upload the page could not complete, handed to the app to send when it
- * can: the whole address, the content type and the exact body text. The app
- * adds its own current token in the `access_token` header.
- */
-export interface KeptUpload {
-  url: string;
-  contentType: string;
-  body: string;
+
+/** The survey a draft is of: the survey document's "id", null when it has none. */
+export interface DraftOf {
+  surveyId: string | null;
 }
 
-/** The upload's path, appended directly to the base address the host gives. */
-export const RESPONSES_PATH = '/mobile/surveys/feedback-survey/responses';
-/** The request header that carries the access token. */
-export const TOKEN_HEADER = 'access_token';
-
-/**
- * Whether a request header can carry the token as it is: no control
- * character (C0 or DEL), nothing above U+00FF, and no white space at either
- * end, which the browser would strip.
- */
-export function isSendableToken(token: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return !/[\0-\x1f\x7f]|[^\0-\xff]|^ | $/.test(token);
+/** A draft to keep for a survey, or null to drop the one kept. */
+export interface KeptDraft extends DraftOf {
+  draft: string | null;
 }
 
-/**
- * What an upload's answer means: `sent` for a status from 200 to 299;
- * `retry` when sending the same request later may succeed (no answer at all,
- * given as null; a redirect, which is never followed; 408, 429, any 5xx);
- * `refused` for any other status, which a later try would meet again.
- */
-export type UploadVerdict = 'sent' | 'retry' | 'refused';
+/** The page's address parameter by which a host says it keeps drafts (`drafts=1`). */
+export const DRAFTS_PARAM = 'drafts';
 
-export function uploadVerdict(answer: { status: number; type?: string } | null): UploadVerdict {
-  if (!answer || answer.type === 'opaqueredirect') return 'retry';
-  const { status } = answer;
-  if (status >= 200 && status <= 299) return 'sent';
-  return (status >= 300 && status <= 399) || status === 408 || status === 429 || (status >= 500 && status <= 599) ? 'retry' : 'refused';
-}
-
-/** A kept upload as the host reads it from a request's arguments; null when they are not one. */
-export function readKeptUpload(args: unknown): KeptUpload | null {
-  if (typeof args !== 'object' || args === null) return null;
-  const { url, contentType, body } = args as Record<string, unknown>;
-  return typeof url === 'string' && typeof contentType === 'string' && typeof body === 'string' ? { url, contentType, body } : null;
-}
-
-/** A call from the page; the host answers it with a reply of the same id. Only `keepSurveyAnswers` has arguments. */
-export interface CallMessage {
+/** A call from the page; the host answers it with a reply of the same id. */
+export interface CallMessage<K extends HostAnswerName = HostAnswerName> {
   channel: string;
   id: number;
-  method: HostMethod;
-  arguments: KeptUpload | null;
+  method: Methods[K]['method'];
+  arguments: HostArgs<K>;
 }
 
 export interface CloseMessage {
@@ -115,8 +140,8 @@ export interface CloseMessage {
   arguments: CloseRequest;
 }
 
-export function callMessage(appId: string, id: number, method: HostMethod, args: KeptUpload | null = null): CallMessage {
-  return { channel: userChannel(appId), id, method, arguments: args };
+export function callMessage<M extends HostMethod>(appId: string, id: number, method: M, args: HostArgs<AnswerNameOf<M>>): CallMessage<AnswerNameOf<M>> {
+  return { channel: userChannel(appId), id, method, arguments: args } as CallMessage<AnswerNameOf<M>>;
 }
 
 export function closeMessage(id: number): CloseMessage {
@@ -174,12 +199,12 @@ export interface RequestedCall {
   id: number;
   channel: string;
   method: string;
-  /** As the message carried it (null for the three calls for data). */
+  /** As the message carried it (null for a method without arguments). */
   arguments: unknown;
 }
 
 /** What a message from the page asks for. */
-export type Request = { kind: 'call'; call: RequestedCall } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
+type Request = { kind: 'call'; call: RequestedCall } | { kind: 'close'; request: CloseRequest } | { kind: 'invalid'; problem: ProtocolProblem };
 
 /** Reads one message from the page, as the host receives it. */
 export function readRequest(data: unknown): Request {

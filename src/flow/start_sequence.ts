@@ -1,14 +1,14 @@
 import { errorText } from '../common/error_text';
-import { HOST_METHOD, isSendableToken, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
+import { HOST_METHOD, PlatformException, type HostMethod, type InvokeOptions } from '../host/bridge';
 import { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import { JsonText } from '../model/json_text';
 import { decodeSurveyText, surveyTextOf } from '../model/survey_format';
-import { baseUrlProblem, setAuthToken, setBaseURL, UNSENDABLE_TOKEN_TEXT } from '../service/api';
+import { baseUrlProblem, setAuthToken, setBaseURL, tokenProblem } from '../service/api';
 
 /** The host calls the start sequence makes: the bridge's `invoke`. */
 export type HostCall = (method: HostMethod, options?: InvokeOptions) => Promise<unknown>;
 
-export interface StartOptions {
+interface StartOptions {
   /** Each host call fails after this long without an answer; the bridge's 10 s unless given. */
   hostCallMs?: number;
   /** Abort to abandon the run: the call under way is dropped and its late reply ignored. */
@@ -23,7 +23,13 @@ export interface StartOptions {
  * The address and the token are checked as they arrive, so that a run that
  * could never upload fails here and not after the user has answered.
  */
-export async function runStartSequence(call: HostCall, { hostCallMs, signal }: StartOptions = {}): Promise<AmbassadorFeedbackResponse> {
+/** The survey document a run starts with, and the text it was read from. */
+interface StartedSurvey {
+  survey: AmbassadorFeedbackResponse;
+  text: string;
+}
+
+export async function runStartSequence(call: HostCall, { hostCallMs, signal }: StartOptions = {}): Promise<StartedSurvey> {
   const ask = (method: HostMethod, failurePrefix: string) => callHost(() => call(method, { timeoutMs: hostCallMs, signal }), failurePrefix);
   await _setBaseURL(ask);
   await _setAuthToken(ask);
@@ -33,7 +39,7 @@ export async function runStartSequence(call: HostCall, { hostCallMs, signal }: S
 type Ask = (method: HostMethod, failurePrefix: string) => Promise<unknown>;
 
 /** A failure whose message is meant for the error dialog. */
-export class StartSequenceError extends Error {
+class StartSequenceError extends Error {
   override name = 'StartSequenceError';
 }
 
@@ -71,15 +77,17 @@ async function _setBaseURL(ask: Ask): Promise<void> {
 
 async function _setAuthToken(ask: Ask): Promise<void> {
   const token = expectString(HOST_METHOD.userAuth, await ask(HOST_METHOD.userAuth, 'Failed to get authToken'));
-  if (!isSendableToken(token)) throw new StartSequenceError(UNSENDABLE_TOKEN_TEXT);
+  const problem = tokenProblem(token);
+  if (problem) throw new StartSequenceError(problem);
   setAuthToken(token);
 }
 
-async function _getSurveyQuestions(ask: Ask): Promise<AmbassadorFeedbackResponse> {
+async function _getSurveyQuestions(ask: Ask): Promise<StartedSurvey> {
   const result = await ask(HOST_METHOD.surveyResponse, 'Failed to get survey document');
   try {
     // A document the host sent as a JSON value is read from its JSON text.
-    return AmbassadorFeedbackResponse.fromJson(decodeSurveyText(surveyTextOf(result)));
+    const text = surveyTextOf(result);
+    return { survey: AmbassadorFeedbackResponse.fromJson(decodeSurveyText(text)), text };
   } catch (error) {
     // A text that is not JSON fails with the decoder's own text and is not logged.
     if (error instanceof SyntaxError) throw error;

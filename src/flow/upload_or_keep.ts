@@ -1,5 +1,5 @@
 import { errorText } from '../common/error_text';
-import type { KeptUpload } from '../host/bridge';
+import type { KeptUpload } from '../../host-kit/src/wire_upload';
 import type { SurveyAnswersRequest } from '../model/survey_answers_request';
 import { sendAnswers, type UploadOptions } from '../service/api';
 
@@ -7,7 +7,7 @@ import { sendAnswers, type UploadOptions } from '../service/api';
 export type UploadEnd = 'sent' | 'kept';
 
 /** Hands a failed upload to the app; resolves with the app's answer, which is true once it has stored it. */
-export type KeepUpload = (upload: KeptUpload) => Promise<unknown>;
+type KeepUpload = (upload: KeptUpload) => Promise<unknown>;
 
 /**
  * Uploads the answers. When the upload fails in a way a later try of the

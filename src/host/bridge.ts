@@ -7,13 +7,11 @@
 import { errorText } from '../common/error_text';
 import { HOST_CALL_TIMEOUT_MS, secondsText } from '../common/time_limits';
 import { JsonText, memberText } from '../model/json_text';
-import { callMessage, closeMessage, HOST_METHOD, readReply, type CallMessage, type CloseMessage, type HostMethod, type KeptUpload, type Reply } from '../../host-kit/src/wire';
+import { callMessage, closeMessage, readReply, REPLY_FUNCTION, type AnswerNameOf, type CallMessage, type CloseMessage, type HostArgs, type HostMethod, type Reply } from '../../host-kit/src/wire';
 import { hostAppId } from './platform';
 import { parentOrigin, transportFinder, type BridgeWindow, type MessageEventLike } from './transports';
 
-export { HOST_METHOD, type HostMethod, type KeptUpload };
-// What the page and a host that sends kept uploads agree on about the upload.
-export { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type UploadVerdict } from '../../host-kit/src/wire';
+export { HOST_METHOD, type HostMethod } from '../../host-kit/src/wire';
 export type { BridgeWindow };
 
 /** The host answered with a platform error. `errorMessage` may be null. */
@@ -44,9 +42,14 @@ export interface InvokeOptions {
   timeoutMs?: number;
   /** Abort to give up at once; a late reply is then ignored. */
   signal?: AbortSignal;
-  /** The call's arguments (a kept upload for `keepSurveyAnswers`); null unless given. */
-  args?: KeptUpload;
 }
+
+/** What a call of `method` takes besides its name: its arguments, for a method that has any. */
+type InvokeParams<M extends HostMethod> = M extends HostMethod
+  ? HostArgs<AnswerNameOf<M>> extends null
+    ? [options?: InvokeOptions]
+    : [options: InvokeOptions & { args: HostArgs<AnswerNameOf<M>> }]
+  : never;
 
 export interface HostBridge {
   /**
@@ -54,7 +57,7 @@ export interface HostBridge {
    * result: a string, true, false or null as it is; a number, array or object
    * of a reply text as its JsonText; a value of a reply sent as an object as it came.
    */
-  invoke(method: HostMethod, options?: InvokeOptions): Promise<unknown>;
+  invoke<M extends HostMethod>(method: M, ...params: InvokeParams<M>): Promise<unknown>;
   /** Asks the host to close the module (animated); fire and forget, never throws. */
   close(): void;
   /** Stops taking replies; calls still waiting are abandoned. */
@@ -116,7 +119,7 @@ function readReplyData(data: unknown): { id: number; reply: Reply; text: string 
 /** A number or a structure is handed on as written, so that 3.0 stays apart from 3. */
 const needsExactRead = (value: unknown): boolean => typeof value === 'number' || (typeof value === 'object' && value !== null);
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /** The first request id; a random one unless given (tests fix it). */
   firstId?: number;
 }
@@ -155,11 +158,11 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
     if (event.source === win.parent && event.origin === parentOrigin(win)) receive(event.data);
   };
   let listening = false;
-  /** Replies may come through `surveyHostReceive` or a parent frame from the first call on. */
+  /** Replies may come through the page's reply function or a parent frame from the first call on. */
   const listen = (): void => {
     if (listening || disposed) return;
     listening = true;
-    win.surveyHostReceive = receive;
+    win[REPLY_FUNCTION] = receive;
     win.addEventListener('message', onWindowMessage);
   };
 
@@ -187,7 +190,9 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
   };
 
   return {
-    invoke(method, { timeoutMs = HOST_CALL_TIMEOUT_MS, signal, args } = {}) {
+    invoke(method, ...[options]) {
+      const { timeoutMs = HOST_CALL_TIMEOUT_MS, signal } = options ?? {};
+      const args = options && 'args' in options ? options.args : null;
       listen();
       const appId = hostAppId(win.location.search);
       return new Promise((resolve, reject) => {
@@ -201,7 +206,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
           if (failure) reject(failure);
           else resolve(value);
         };
-        const message = callMessage(appId, id, method, args);
+        const message = callMessage(appId, id, method, args as HostArgs<AnswerNameOf<typeof method>>);
         const { channel } = message;
         pending.set(id, { method, channel, resolve: (value) => end(null, value), reject: end });
         const timer = setTimeout(() => end(new HostTimeoutError(`The app did not answer ${method} within ${secondsText(timeoutMs)}.`)), timeoutMs);
@@ -224,7 +229,7 @@ export function createHostBridge(win: BridgeWindow, { firstId }: BridgeOptions =
       disposed = true;
       if (listening) {
         win.removeEventListener('message', onWindowMessage);
-        if (win.surveyHostReceive === receive) delete win.surveyHostReceive;
+        if (win[REPLY_FUNCTION] === receive) delete win[REPLY_FUNCTION];
       }
       for (const call of [...pending.values()]) call.reject(new HostCallAbandoned(`The call of ${call.method} was abandoned`));
     },

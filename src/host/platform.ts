@@ -1,7 +1,7 @@
 // What the page knows about its host: the host app's identifier, whether it
 // runs on iOS and the user's text size. The host can set each in the page's
 // query string.
-import { appIdOrDefault } from '../../host-kit/src/wire';
+import { appIdOrDefault, DRAFTS_PARAM } from '../../host-kit/src/wire';
 
 /**
  * The page's query string ("?…", or "" without one), as `location.search`
@@ -30,6 +30,11 @@ export function queryParam(name: string, search?: string): string | null {
 /** The host's reverse-domain identifier (`appId` query parameter). */
 export function hostAppId(search?: string): string {
   return appIdOrDefault(queryParam('appId', search));
+}
+
+/** Whether the host keeps drafts of the runs, so that a run goes on after the page is loaded again (`drafts=1`). */
+export function keepsDrafts(search?: string): boolean {
+  return queryParam(DRAFTS_PARAM, search) === '1';
 }
 
 /** Whether the device runs iOS: the `platform` query parameter, else the user agent. */

@@ -2,9 +2,10 @@
 // the window the bridge runs over. The first transport found wins: iOS's
 // script message handler, Android's injected object, React Native's
 // WebView, and last a parent frame (a web host in an iframe).
+import { HOST_OBJECT, REPLY_FUNCTION } from '../../host-kit/src/wire';
 import { queryParam } from './platform';
 
-export interface MessagePort {
+interface MessagePort {
   postMessage?: unknown;
   onmessage?: unknown;
   addEventListener?: unknown;
@@ -24,14 +25,14 @@ export interface BridgeWindow {
   addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
   crypto?: { getRandomValues(array: Uint32Array<ArrayBuffer>): unknown };
-  webkit?: { messageHandlers?: { surveyHost?: MessagePort } };
-  surveyHost?: MessagePort;
+  webkit?: { messageHandlers?: { [HOST_OBJECT]?: MessagePort } };
+  [HOST_OBJECT]?: MessagePort;
   ReactNativeWebView?: MessagePort;
-  surveyHostReceive?: (reply: unknown) => void;
+  [REPLY_FUNCTION]?: (reply: unknown) => void;
 }
 
 /** Sends one request text; a transport may hand back the reply at once or as a promise. */
-export type Send = (text: string) => unknown;
+type Send = (text: string) => unknown;
 
 function bound(port: MessagePort | undefined): Send | null {
   const post = port?.postMessage;
@@ -72,15 +73,15 @@ export function transportFinder(win: BridgeWindow, receive: (data: unknown) => v
     try {
       port.onmessage = onPortMessage;
     } catch {
-      // An interface object may refuse new properties; surveyHostReceive remains.
+      // An interface object may refuse new properties; the page's reply function remains.
     }
     if (typeof port.addEventListener === 'function') port.addEventListener('message', onPortMessage);
   };
 
   return () => {
-    const ios = bound(win.webkit?.messageHandlers?.surveyHost);
+    const ios = bound(win.webkit?.messageHandlers?.[HOST_OBJECT]);
     if (ios) return ios;
-    const android = win.surveyHost;
+    const android = win[HOST_OBJECT];
     const toAndroid = bound(android);
     if (android && toAndroid) {
       wire(android);

@@ -16,7 +16,12 @@ export class IntroOutroOption {
     return new IntroOutroOption(id, label);
   }
 
+  /** An option equal to the one before it is read as that one, so that a long list of them stays small. */
   static fromJsonList(list: readonly unknown[], path = 'options'): IntroOutroOption[] {
-    return list.map((v, i) => IntroOutroOption.fromJson(v, indexPath(path, i)));
+    let last: IntroOutroOption | undefined;
+    return list.map((v, i) => {
+      const option = IntroOutroOption.fromJson(v, indexPath(path, i));
+      return (last = last?.id === option.id && last.label === option.label ? last : option);
+    });
   }
 }

@@ -46,7 +46,8 @@ export function isJsonLargeInteger(value: unknown): value is JsonLargeInteger {
   return value instanceof JsonLargeInteger;
 }
 
-function decodeNumber(text: string): number | JsonLargeInteger | JsonFloat {
+/** A JSON number's text as decodeJson gives it. */
+export function decodeNumber(text: string): number | JsonLargeInteger | JsonFloat {
   if (!/^-?\d+$/.test(text)) return new JsonFloat(Number(text), text);
   const n = Number(text);
   if (!Number.isSafeInteger(n)) return new JsonLargeInteger(text);
@@ -125,34 +126,32 @@ export function checkJsonTextDepth(text: string): void {
 
 /**
  * Throws JsonNestingError when a decoded value nests arrays and objects deeper
- * than MAX_JSON_DEPTH. Walks without recursion.
+ * than MAX_JSON_DEPTH. Depth first, the last child first; the recursion ends
+ * at the limit, and holds no more than one path's worth of entries.
  */
 export function checkJsonValueDepth(value: unknown): void {
   // Each entry knows its parent; the path is spelled out only for a failure.
-  interface Item {
-    value: object;
-    depth: number;
-    parent: Item | null;
+  interface At {
+    parent: At | null;
     key: string | number;
   }
-  const pathOf = (item: Item): string => {
+  const pathOf = (item: At): string => {
     const parts: string[] = [];
-    for (let at: Item | null = item; at?.parent; at = at.parent) parts.unshift(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key}`);
+    for (let at: At | null = item; at?.parent; at = at.parent) parts.unshift(typeof at.key === 'number' ? `[${at.key}]` : `.${at.key}`);
     return parts.join('').replace(/^\./, '');
   };
   const isContainer = (v: unknown): v is object => typeof v === 'object' && v !== null && !isJsonFloat(v) && !isJsonLargeInteger(v);
-  if (!isContainer(value)) return;
-  const stack: Item[] = [{ value, depth: 0, parent: null, key: '' }];
-  while (stack.length > 0) {
-    const item = stack.pop()!;
-    if (item.depth >= MAX_JSON_DEPTH) throw new JsonNestingError(pathOf(item));
-    const children = item.value as Record<string, unknown>;
-    if (Array.isArray(children)) {
-      children.forEach((v, i) => isContainer(v) && stack.push({ value: v, depth: item.depth + 1, parent: item, key: i }));
-    } else {
-      for (const key of Object.keys(children)) if (isContainer(children[key])) stack.push({ value: children[key], depth: item.depth + 1, parent: item, key });
+  const visit = (container: object, depth: number, at: At): void => {
+    if (depth >= MAX_JSON_DEPTH) throw new JsonNestingError(pathOf(at));
+    const children = container as Record<string | number, unknown>;
+    const keys = Array.isArray(container) ? null : Object.keys(container);
+    for (let k = (keys ?? (container as unknown[])).length - 1; k >= 0; k--) {
+      const key = keys ? keys[k] : k;
+      const child = children[key];
+      if (isContainer(child)) visit(child, depth + 1, { parent: at, key });
     }
-  }
+  };
+  if (isContainer(value)) visit(value, 0, { parent: null, key: '' });
 }
 
 /**

@@ -4,7 +4,7 @@
 import { checkJsonValueDepth, decodeJson, isJsonFloat, isJsonLargeInteger, JsonNestingError, MAX_JSON_DEPTH, QUOTE_LIMIT } from './json';
 import { JsonText } from './json_text';
 
-export type JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
 /** A decoded survey document that does not have the document's form. */
 export class SurveyFormatError extends Error {
@@ -19,7 +19,7 @@ export class SurveyFormatError extends Error {
 }
 
 /** At most QUOTE_LIMIT characters of a text, with an ellipsis and the full length when cut. */
-export function quoted(text: string, limit = QUOTE_LIMIT): string {
+function quoted(text: string, limit = QUOTE_LIMIT): string {
   return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
 }
 
@@ -112,7 +112,7 @@ export function readWholeNumber(object: JsonObject, key: string, path: string): 
  * truncated toward zero from its text, so that no digit is rounded away
  * (2.99999999999999999 gives 2). Null when it is not a safe integer.
  */
-export function truncatedNumberText(text: string): number | null {
+function truncatedNumberText(text: string): number | null {
   const match = /^(-?)(\d+)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
   if (!match) return null;
   const [, sign, whole, fraction = '', exponentText = '0'] = match;
@@ -190,16 +190,24 @@ function tooLargeText(): never {
 }
 
 /**
+ * The survey text as it is decoded: without a leading byte order mark. A text
+ * over MAX_SURVEY_TEXT_BYTES fails with a SurveyFormatError.
+ */
+export function surveyTextBody(text: string): string {
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
+  return text;
+}
+
+/**
  * Decodes the survey text for the reader. A leading byte order mark is
  * ignored. A text over MAX_SURVEY_TEXT_BYTES or nested too deeply fails with
  * a SurveyFormatError before it is decoded; an invalid text fails with the
  * decoder's own SyntaxError.
  */
 export function decodeSurveyText(text: string): unknown {
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  if (text.length > MAX_SURVEY_TEXT_BYTES || utf8Length(text) > MAX_SURVEY_TEXT_BYTES) tooLargeText();
   try {
-    return decodeJson(text);
+    return decodeJson(surveyTextBody(text));
   } catch (error) {
     if (error instanceof JsonNestingError) nestingFailure(error);
     throw error;

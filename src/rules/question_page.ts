@@ -15,8 +15,7 @@ import { isJsonFloat } from '../model/json';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
 import type { SurveyQuestion } from '../model/survey_question';
-
-export type ControlKind = 'likert' | 'yes_no' | 'text';
+import { controlKindOf, KIND_RULES, type ControlKind } from './control_kinds';
 
 export interface PageState {
   /**
@@ -52,6 +51,8 @@ export interface QuestionBlock {
 }
 
 export interface PageBuild {
+  /** The state the build was made from: the same build comes of it again, with the same answers. */
+  readonly input: PageState;
   /** The state after the build: `expandedIndex` raised by the failing condition tests. */
   readonly state: PageState;
   /** One block per question with a control, in page order. */
@@ -71,28 +72,6 @@ export interface PageBuild {
   readonly nextOpen: boolean;
   /** How many condition tests this build ran. */
   readonly conditionTests: number;
-}
-
-/** What the yes/no control shows for a label its configuration leaves out. */
-export const DEFAULT_YES_LABEL = 'Yes';
-export const DEFAULT_NO_LABEL = 'No';
-
-/** The labels of a yes/no question's two buttons, as its control shows them. */
-export function yesNoLabels(question: SurveyQuestion): [string, string] {
-  return [question.configuration?.yesLabel ?? DEFAULT_YES_LABEL, question.configuration?.noLabel ?? DEFAULT_NO_LABEL];
-}
-
-/** The control for a question, or null when it gets none (unknown type, likert without values). */
-export function controlKindOf(question: SurveyQuestion): ControlKind | null {
-  switch (question.type) {
-    case 'likert':
-      return question.configuration?.likertValues?.length ? 'likert' : null;
-    case 'yes_no':
-    case 'text':
-      return question.type;
-    default:
-      return null;
-  }
 }
 
 /**
@@ -131,7 +110,7 @@ function planOf(doc: AmbassadorFeedbackResponse, screenNumber: number): PagePlan
     plan = {
       questions,
       kinds,
-      labelBoxes: questions.map((q, i) => isLabelled(q) && kinds[i] !== null && kinds[i] !== 'text'),
+      labelBoxes: kinds.map((kind, i) => kind !== null && KIND_RULES[kind].labelBox && isLabelled(questions[i])),
       requiredCount: questions.filter((q) => q.required === true && q.conditions === null).length,
     };
     pages.set(screenNumber, plan);
@@ -223,6 +202,7 @@ export function buildPage(
   }
 
   return {
+    input: state,
     state:
       expandedIndex === state.expandedIndex
         ? state
@@ -245,7 +225,7 @@ export interface AnswerReport {
 
 /**
  * Handles one answer reported by a control and returns the page's next build.
- * Likert and yes/no answers are always stored; a text only when not empty.
+ * Whether the answer is stored is the kind's (a text only when not empty).
  * This writes `answers` (the run's shared map); in the new build's state the
  * answer is counted when required, and the reveal has advanced by one (also
  * for an empty text) before the build's own condition tests.
@@ -257,7 +237,7 @@ export function reportAnswer(
   build: Pick<PageBuild, 'state'> & Partial<Pick<PageBuild, 'blocks'>>,
   { kind, questionId, value, isRequired }: AnswerReport,
 ): PageBuild {
-  const stores = kind !== 'text' || (typeof value === 'string' && value !== '');
+  const stores = KIND_RULES[kind].stores(value);
   let answeredRequired = build.state.answeredRequired;
   if (stores) {
     answers.set(questionId, value);
@@ -275,7 +255,7 @@ export function answerLogLines(answers: SurveyAnswers): string[] {
   return [...answers].map(([id, value]) => `Answer - questionId: ${id}, value: ${value}`);
 }
 
-export type NextScreen = { kind: 'outro' } | { kind: 'page'; screenNumber: number };
+type NextScreen = { kind: 'outro' } | { kind: 'page'; screenNumber: number };
 
 /** Where "Next" leads: the outro on the last page, otherwise the following page. */
 export function nextScreen(doc: AmbassadorFeedbackResponse, screenNumber: number): NextScreen {

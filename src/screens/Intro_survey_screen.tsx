@@ -1,7 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { nstBlue, white } from '../colors';
 import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../common/page_markup';
-import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
+import type { SurveyRun } from '../flow/outside_world';
 import { newSurveyAnswers } from '../model/answers';
 import { useNavigator, type NavigatorApi } from '../navigation/navigator';
 import { ActivitySpinner } from '../views/activity_spinner';
@@ -11,6 +11,7 @@ import { useOutsideWorld } from '../views/outside_world_context';
 import { useBusyAction } from '../views/use_busy_action';
 import radioIcon from '../assets/radio.png';
 import logo from '../assets/ns-logo-2.png';
+import { OutroSurveyScreen } from './outro_survey_screen';
 import { QuestionScreen } from './question_screen';
 import './intro_survey_screen.css';
 
@@ -34,7 +35,7 @@ export function IntroSurveyScreen() {
   const _onStartSurveyPressed = () => {
     start.run(
       (signal) => world.startSurvey(signal),
-      (response) => _navigateToQuestion(navigator, response),
+      (run) => _navigateToQuestion(navigator, run),
       // After a failed start the focus is back on "Start Survey" once the dialog closes.
       { context: () => screenRef.current, focus: () => screenRef.current?.querySelector<HTMLElement>(`.${INTRO_START_CLASS}`) },
     );
@@ -87,6 +88,13 @@ export function IntroSurveyScreen() {
   );
 }
 
-function _navigateToQuestion(navigator: NavigatorApi, response: AmbassadorFeedbackResponse) {
-  navigator.push(<QuestionScreen screenNumber={1} questionsResponse={response} surveyAnswers={newSurveyAnswers()} />);
+/** Opens the run's first page with a new answers map, or where the run stood when it was last left. */
+function _navigateToQuestion(navigator: NavigatorApi, { survey, resume, draft }: SurveyRun) {
+  if (!resume) {
+    navigator.push(<QuestionScreen screenNumber={1} questionsResponse={survey} surveyAnswers={newSurveyAnswers()} draft={draft} />);
+  } else if (resume.screen === 'page') {
+    navigator.push(<QuestionScreen screenNumber={resume.screenNumber} questionsResponse={survey} surveyAnswers={resume.answers} draft={draft} resume={resume.page} />);
+  } else {
+    navigator.push(<OutroSurveyScreen questionsResponse={survey} surveryAnswers={resume.answers} draft={draft} checked={resume.checked} />);
+  }
 }

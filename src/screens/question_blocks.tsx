@@ -3,17 +3,14 @@ import { grey700 } from '../colors';
 import type { QuestionBlock } from '../rules/question_page';
 import type { BlockStore } from '../views/block_store';
 import { AnimatedBox, pauseWatching } from '../views/animated_box';
+import type { ControlKind } from '../rules/control_kinds';
 import { NstText } from '../views/nst_text_widget';
-import { AnimatedSliderWidget } from '../views/question_widgets/animated_slider_widget';
-import { AnimatedTextInputWidget } from '../views/question_widgets/animated_text_input_widget';
+import { REVEAL_MS } from '../views/reveal_timing';
 import type { AnswerCallback } from '../views/question_widgets/answer_callback';
-import { AnimatedYesNoButtonsWidget } from '../views/question_widgets/animated_yes_no_buttons_widget';
+import { controlView } from '../views/question_widgets/controls';
 
-export interface AnswerHandlers {
-  _onSliderConfirmed: AnswerCallback;
-  _onYesNoButtonValueChosen: AnswerCallback;
-  _onTextInputComplete: AnswerCallback;
-}
+/** The page's answer handler for each kind of control. */
+export type AnswerHandlers = Readonly<Record<ControlKind, AnswerCallback>>;
 
 // Blocks per group, and groups per stretch. A group is laid out and painted
 // on its own: an answer on a long page works through the blocks of one group
@@ -102,6 +99,9 @@ interface BlockItemState {
 
 const CLOSED = { shown: false, showSeparator: false, showLabelBox: false } as const;
 
+/** What a required question's name ends with. */
+const REQUIRED = 'required';
+
 /**
  * One question's block with its control, rendered again when the store
  * tells it of another outcome.
@@ -151,28 +151,18 @@ class QuestionBlockItem extends Component<BlockItemProps, BlockItemState> {
     this.hadNoBox = !awake;
     const shownNow = this.opening ? { ...block, ...CLOSED } : block;
     // Called, not rendered as a component of its own: an answer renders one component less per block it opens.
-    return blockView(shownNow, !awake, this.label, control(shownNow, handlers));
+    return blockView(shownNow, !awake, this.label, control(shownNow, this.props, handlers));
   }
 }
 
-function control(block: QuestionBlock, { _onSliderConfirmed, _onYesNoButtonValueChosen, _onTextInputComplete }: AnswerHandlers) {
-  const { question, shown } = block;
-  switch (block.kind) {
-    case 'likert':
-      return <AnimatedSliderWidget isExpanded={shown} onSliderConfirmed={_onSliderConfirmed} question={question} />;
-    case 'yes_no':
-      return (
-        <AnimatedYesNoButtonsWidget
-          yesLabel={question.configuration?.yesLabel ?? null}
-          noLabel={question.configuration?.noLabel ?? null}
-          isExpanded={shown}
-          onYesNoButtonValueChosen={_onYesNoButtonValueChosen}
-          question={question}
-        />
-      );
-    case 'text':
-      return <AnimatedTextInputWidget isExpanded={shown} question={question} onTextInputComplete={_onTextInputComplete} />;
-  }
+function control(block: QuestionBlock, { store, index }: BlockItemProps, handlers: AnswerHandlers) {
+  return controlView(block.kind).render({
+    question: block.question,
+    isExpanded: block.shown,
+    onAnswer: handlers[block.kind],
+    memory: store.memoryOf(index),
+    onMemoryChanged: store.memoryChanged,
+  });
 }
 
 /** What the label box of a question's block holds, if it has a label. */
@@ -181,19 +171,24 @@ function labelOf(block: QuestionBlock): ComponentChildren {
   if (label === null || label === '') return null;
   return (
     <div class="question-label">
-      <NstText text={label} fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
+      <NstText text={label} dir="auto" fontSize={15} letterSpacing={0} color={grey700} fontWeight={300} textAlign="center" />
     </div>
   );
 }
 
-/** A question's block: separator line, label box and control, as a group named by the question. */
+/**
+ * A question's block: separator line, label box and control, as a group
+ * named by the question; a required question's name says so (two buttons
+ * cannot be marked required themselves, a slider and a field are as well).
+ */
 function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChildren, children: ComponentChildren) {
   const text = block.question.label;
   const hasLabel = text !== null && text !== '';
+  const name = [hasLabel && text, block.question.required === true && REQUIRED].filter(Boolean).join(', ');
   return (
     <div
       role="group"
-      aria-label={hasLabel ? text : undefined}
+      aria-label={name || undefined}
       class={dormant ? 'question-block question-block-dormant' : 'question-block'}
       data-position={block.position}
       tabIndex={-1}
@@ -202,7 +197,7 @@ function blockView(block: QuestionBlock, dormant: boolean, label: ComponentChild
     >
       {hasLabel && (block.showSeparator ? <div class="question-separator"><hr /></div> : <div />)}
       {block.hasLabelBox && hasLabel && (
-        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={500}>
+        <AnimatedBox height={block.showLabelBox ? 80 : 0} duration={REVEAL_MS}>
           {label}
         </AnimatedBox>
       )}

@@ -1,24 +1,33 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { grey200, grey500, nstBlue, white } from '../colors';
+import { APP_TITLE } from '../common/texts';
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
+import { NO_DRAFT, type RunDraft } from '../flow/draft_keeper';
 import { useNavigator } from '../navigation/navigator';
-import { answerLogLines, nextScreen, type ControlKind } from '../rules/question_page';
+import type { ControlKind } from '../rules/control_kinds';
+import { answerLogLines, nextScreen } from '../rules/question_page';
 import { AnimatedBox } from '../views/animated_box';
-import { BlockStore } from '../views/block_store';
-import { focusAfterAnswer, focusQuietly, keepInView, type FocusAim } from '../views/focus';
+import { BlockStore, type PagePoint } from '../views/block_store';
+import { REVEAL_MS, WAKE_AFTER_MS } from '../views/reveal_timing';
+import { focusAfterAnswer, focusQuietly, keepInView, owedQuestion, type FocusAim } from '../views/focus';
 import { NstButton } from '../views/nst_button';
 import { NstText } from '../views/nst_text_widget';
+import type { AnswerCallback } from '../views/question_widgets/answer_callback';
 import { TitleBar } from '../views/title_bar';
 import logo from '../assets/ns_logo.png';
 import { OutroSurveyScreen } from './outro_survey_screen';
 import { questionBlockGroups, type AnswerHandlers } from './question_blocks';
 import './question_screen.css';
 
-export interface QuestionScreenProps {
+interface QuestionScreenProps {
   screenNumber: number;
   questionsResponse: AmbassadorFeedbackResponse;
   surveyAnswers: SurveyAnswers;
+  /** What the run's screens tell of where it stands. */
+  draft?: RunDraft;
+  /** Where the page stood when the run was last left (its answers are in `surveyAnswers`). */
+  resume?: PagePoint;
 }
 
 /**
@@ -27,22 +36,18 @@ export interface QuestionScreenProps {
  * the store's latest build, and the screen itself renders again only when
  * its "Next" opens.
  */
-export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers }: QuestionScreenProps) {
+export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers, draft = NO_DRAFT, resume }: QuestionScreenProps) {
   const navigator = useNavigator();
-  const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }));
+  const [store] = useState(() => new BlockStore({ doc: questionsResponse, screenNumber, answers: surveyAnswers }, resume));
+  useRunDraft(draft, store, screenNumber, surveyAnswers);
   const [nextOpen, setNextOpen] = useState(store.build.nextOpen);
   const leaving = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
   // Where the focus goes once the page shows the latest report, and what held it at the report.
   const aim = useRef<FocusAim | null>(null);
   const heldAtReport = useRef<Element | null>(null);
-
-  // After each report the screen renders again only if its "Next" opened (the
-  // blocks the report changed render on their own); the focus moves once the
-  // frame with them is painted, and the block after the next one gets its box
-  // once the reveal has animated.
-  useEffect(() => {
-    let wake: ReturnType<typeof setTimeout> | undefined;
+  // Moves the focus where the latest report aimed it, once the frame that shows the report is painted.
+  const [focusSoon] = useState(() => {
     const focusNow = () => {
       const target = aim.current;
       aim.current = null;
@@ -51,10 +56,19 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       if (now !== heldAtReport.current && now !== document.body) return;
       if (screenRef.current && target) moveFocus(screenRef.current, target);
     };
+    // A frame callback runs just before its frame is painted; a task queued there runs after it.
+    return () => requestAnimationFrame(() => setTimeout(focusNow, 0));
+  });
+
+  // After each report the screen renders again only if its "Next" opened (the
+  // blocks the report changed render on their own); the focus moves once the
+  // frame with them is painted, and the block after the next one gets its box
+  // once the reveal has animated.
+  useEffect(() => {
+    let wake: ReturnType<typeof setTimeout> | undefined;
     const reported = () => {
       setNextOpen(store.build.nextOpen);
-      // A frame callback runs just before its frame is painted; a task queued there runs after it.
-      requestAnimationFrame(() => setTimeout(focusNow, 0));
+      focusSoon();
       clearTimeout(wake);
       if (store.waitingAhead) wake = setTimeout(() => store.wakeAhead(), WAKE_AFTER_MS);
     };
@@ -65,7 +79,7 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       stop();
       clearTimeout(wake);
     };
-  }, [store]);
+  }, [store, focusSoon]);
 
   // The same handlers for the life of the page, so that the blocks an answer
   // does not change are not rendered again.
@@ -76,30 +90,34 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
       aim.current = focusAfterAnswer(before, store.build, questionId);
       heldAtReport.current = document.activeElement;
     };
-    return {
-      _onSliderConfirmed: (questionId, value, isRequired) => report('likert', questionId, value, isRequired),
-      _onYesNoButtonValueChosen: (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired),
-      _onTextInputComplete: (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired),
-    };
+    const _onSliderConfirmed: AnswerCallback = (questionId, value, isRequired) => report('likert', questionId, value, isRequired);
+    const _onYesNoButtonValueChosen: AnswerCallback = (quesitonId, valueChosen, isRequired) => report('yes_no', quesitonId, valueChosen, isRequired);
+    const _onTextInputComplete: AnswerCallback = (questionId, textFromController, isRequired) => report('text', questionId, textFromController, isRequired);
+    return { likert: _onSliderConfirmed, yes_no: _onYesNoButtonValueChosen, text: _onTextInputComplete };
   }, [store]);
   const groups = useMemo(() => questionBlockGroups(store, handlers), [store, handlers]);
 
-  // A new page puts the focus on its first question (or on its "Next", if it has none).
+  // A new page puts the focus on its first question (or on its "Next", if it has none);
+  // a page opened again where the user left it, on the last question it shows, in view.
   useEffect(() => {
     const screen = screenRef.current;
-    focusQuietly(screen?.querySelector<HTMLElement>('.question-block:not([inert])') ?? nextButtonOf(screen));
+    const shown = screen?.querySelectorAll<HTMLElement>('.question-block:not([inert])');
+    const last = resume && shown?.length ? shown[shown.length - 1] : undefined;
+    if (!last) return focusQuietly(shown?.[0] ?? nextButtonOf(screen));
+    focusQuietly(controlOf(last));
+    last.scrollIntoView({ block: 'nearest' });
   }, []);
 
   // What an answer never changes is made once, so that an answer renders
   // only the page's blocks (and "Next" when it opens).
-  const titleBar = useMemo(() => <TitleBar title="Feedback Survey" />, []);
+  const titleBar = useMemo(() => <TitleBar title={APP_TITLE} />, []);
   const top = useMemo(
     () => (
       <>
         <img class="question-logo" src={logo} width={30} height={30} alt="Northstead" />
         {screenNumber === 1 ? (
           <div class="question-intro">
-            <NstText text={questionsResponse.intro.label ?? ''} fontSize={15} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
+            <NstText text={questionsResponse.intro.label ?? ''} dir="auto" fontSize={15} letterSpacing={0} color={grey500} fontWeight={300} textAlign="center" />
           </div>
         ) : (
           <div />
@@ -112,31 +130,39 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
     const _navigateToNextQuestions = () => {
       // A second tap while the page is being replaced would open the next page twice.
       if (leaving.current) return;
-      // A text field that still holds the focus (a tap on a WebView's button
-      // need not take it) hands its text over now, as when it loses it otherwise.
+      // What the user set and did not confirm counts: a typed text, a slider moved.
+      store.handOver(handlers);
+      // A field that still holds the focus (a tap on a WebView's button need
+      // not take it) lets it go, which closes the keyboard.
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && screenRef.current?.contains(focused)) focused.blur();
-      // What it handed over may have brought a question into view that is still to be answered.
-      if (!store.build.nextOpen) return;
+      // What was handed over may have brought a question into view that is still
+      // to be answered: the page stays, and shows it.
+      if (!store.build.nextOpen) {
+        aim.current = owedQuestion(store.build);
+        heldAtReport.current = document.activeElement;
+        focusSoon();
+        return;
+      }
       leaving.current = true;
       for (const line of answerLogLines(surveyAnswers)) console.log(line);
       const next = nextScreen(questionsResponse, screenNumber);
       navigator.replace(
         next.kind === 'outro' ? (
-          <OutroSurveyScreen questionsResponse={questionsResponse} surveryAnswers={surveyAnswers} />
+          <OutroSurveyScreen questionsResponse={questionsResponse} surveryAnswers={surveyAnswers} draft={draft} />
         ) : (
-          <QuestionScreen screenNumber={next.screenNumber} questionsResponse={questionsResponse} surveyAnswers={surveyAnswers} />
+          <QuestionScreen screenNumber={next.screenNumber} questionsResponse={questionsResponse} surveyAnswers={surveyAnswers} draft={draft} />
         ),
       );
     };
     return (
-      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={500}>
+      <AnimatedBox class="question-next" height={nextOpen ? 170 : 0} duration={REVEAL_MS}>
         <div class="question-next-inner">
           <NstButton buttonText="Next" onPressed={_navigateToNextQuestions} fillColor={nstBlue} textColor={white} width={255} height={55} />
         </div>
       </AnimatedBox>
     );
-  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store]);
+  }, [nextOpen, navigator, questionsResponse, screenNumber, surveyAnswers, store, handlers, focusSoon, draft]);
 
   return (
     <div ref={screenRef} class="question-screen">
@@ -153,8 +179,26 @@ export function QuestionScreen({ screenNumber, questionsResponse, surveyAnswers 
   );
 }
 
-/** A little longer than a reveal animates. */
-const WAKE_AFTER_MS = 600;
+/**
+ * Tells the run's draft where the page stands, and of every change: each
+ * answer, and (as typing) each change a control makes without one; what is
+ * still waiting is written when the page is left.
+ */
+function useRunDraft(draft: RunDraft, store: BlockStore, screenNumber: number, answers: SurveyAnswers): void {
+  useEffect(() => {
+    draft.track(() => ({ screen: 'page', screenNumber, answers, page: store.saved() }));
+    const stopPage = store.watchPage(() => draft.changed());
+    const stopMemory = store.watchMemory(() => draft.changed(true));
+    // The page opened.
+    draft.changed();
+    return () => {
+      stopPage();
+      stopMemory();
+      draft.flush();
+    };
+  }, [draft, store, screenNumber, answers]);
+}
+
 
 /** Puts the focus where a report aimed it, and keeps what it opens in view. */
 function moveFocus(screen: HTMLElement, target: FocusAim): void {
@@ -177,5 +221,5 @@ const nextButtonOf = (screen: HTMLElement | null) => screen?.querySelector<HTMLE
  * user, so that no on-screen keyboard opens by itself.
  */
 function controlOf(group: HTMLElement): HTMLElement {
-  return group.querySelector<HTMLElement>('input[type=range], button:enabled') ?? group;
+  return group.querySelector<HTMLElement>('input[type=range], button:not([aria-disabled])') ?? group;
 }

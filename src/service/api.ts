@@ -4,7 +4,7 @@ import { errorText } from '../common/error_text';
 import { secondsText, UPLOAD_TIMEOUT_MS } from '../common/time_limits';
 import { encodeJson } from '../model/json';
 import type { SurveyAnswersRequest } from '../model/survey_answers_request';
-import { isSendableToken, RESPONSES_PATH, TOKEN_HEADER, uploadVerdict, type KeptUpload, type UploadVerdict } from '../host/bridge';
+import { isSendableToken, UPLOAD_CONTENT_TYPE, uploadAddress, uploadRequest, uploadVerdict, type BaseAddressProblem, type KeptUpload, type UploadVerdict } from '../../host-kit/src/wire_upload';
 
 let _baseUrl = '';
 /** The signed-in user's access token. A secret: never logged, never in an error text. */
@@ -19,43 +19,35 @@ export function setAuthToken(token: string): void {
   _authToken = token;
 }
 
+/** What the start tells the user of each fault of a base address; none repeats the address's credentials or query. */
+const ADDRESS_PROBLEM_TEXT: Record<Exclude<BaseAddressProblem, 'not-absolute'>, string> = {
+  credentials: 'The server address from the app contains a user name or password; it must not.',
+  'white-space': 'The server address from the app contains white space or control characters; it must not.',
+  query: 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.',
+  backslash: 'The server address from the app contains a backslash; it must not.',
+  'not-below': 'The server address from the app does not lead to an upload address under it.',
+};
+
 /**
  * What is wrong with a base address, or null when the token may be sent to
- * it: an absolute http: or https: address without a user name or password,
- * white space, a query or a fragment, to which the upload path joins as a
- * path below it. The text never repeats the address's credentials or query.
+ * the upload address below it (`uploadAddress`). The text never repeats the
+ * address's credentials or query.
  */
 export function baseUrlProblem(url: string): string | null {
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(url);
-  } catch {
-    // not absolute
-  }
-  if (parsed && (parsed.username || parsed.password)) {
-    return 'The server address from the app contains a user name or password; it must not.';
-  }
-  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-    // An address that does not parse may still hold credentials ("user:pw@host", "?key=…").
-    const shown = /[@?#]/.test(url) || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
-    return `The server address from the app${shown} is not an absolute http or https address.`;
-  }
-  // The URL parser would drop some white space and keep the rest in the path.
-  // eslint-disable-next-line no-control-regex
-  if (/[\s\0-\x1f\x7f]/.test(url)) return 'The server address from the app contains white space or control characters; it must not.';
-  // The upload path would land in the query or the fragment, or be dropped.
-  if (/[?#]/.test(url)) return 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.';
-  let upload: URL | null = null;
-  try {
-    upload = new URL(url + RESPONSES_PATH);
-  } catch {
-    // cannot be joined
-  }
-  if (!upload?.href.startsWith(parsed.href)) return 'The server address from the app does not lead to an upload address under it.';
-  return null;
+  const address = uploadAddress(url);
+  if (!('problem' in address)) return null;
+  if (address.problem !== 'not-absolute') return ADDRESS_PROBLEM_TEXT[address.problem];
+  // An address that does not parse may still hold credentials ("user:pw@host", "?key=…").
+  const shown = /[@?#]/.test(url) || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
+  return `The server address from the app${shown} is not an absolute http or https address.`;
 }
 
-export const UNSENDABLE_TOKEN_TEXT =
+/** What is wrong with an access token, or null when a request header can carry it. */
+export function tokenProblem(token: string): string | null {
+  return isSendableToken(token) ? null : UNSENDABLE_TOKEN_TEXT;
+}
+
+const UNSENDABLE_TOKEN_TEXT =
   'The access token from the app cannot be sent: it holds characters that a request header cannot carry (control characters, characters beyond U+00FF, or white space at either end).';
 
 export interface UploadOptions {
@@ -64,7 +56,7 @@ export interface UploadOptions {
 }
 
 /** How an upload that did not succeed ended. */
-export interface FailedUpload {
+interface FailedUpload {
   /** What `postAnwsers` fails with. */
   error: unknown;
   /** The request as it went out, token left out; null when nothing was sent. */
@@ -72,9 +64,6 @@ export interface FailedUpload {
   /** What its answer means for a later try of the same request. */
   verdict: UploadVerdict;
 }
-
-/** The content type of the body, with its charset: a browser adds none to a content type the page sets. */
-const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Posts the answers. Resolves with true for a status 200 to 299; otherwise
@@ -104,26 +93,17 @@ export async function sendAnswers(request: SurveyAnswersRequest, { timeoutMs = U
   }
   console.log('Encoded JSON request: ' + body);
 
-  const addressProblem = baseUrlProblem(_baseUrl);
-  if (addressProblem) return unsent(new TypeError(addressProblem));
+  const address = uploadAddress(_baseUrl);
+  if ('problem' in address) return unsent(new TypeError(baseUrlProblem(_baseUrl)!));
   // The HTTP client quotes a header value it refuses; keep the token out of that text.
   if (!isSendableToken(_authToken)) return unsent(new TypeError(UNSENDABLE_TOKEN_TEXT));
 
-  const sent: KeptUpload = { url: _baseUrl + RESPONSES_PATH, contentType: CONTENT_TYPE, body };
+  const sent: KeptUpload = { url: address.url, contentType: UPLOAD_CONTENT_TYPE, body };
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let response: Response;
   try {
-    response = await fetch(sent.url, {
-      method: 'POST',
-      headers: [
-        [TOKEN_HEADER, _authToken],
-        ['content-type', CONTENT_TYPE],
-      ],
-      body,
-      redirect: 'manual',
-      signal: abort.signal,
-    });
+    response = await fetch(sent.url, uploadRequest(sent, _authToken, abort.signal));
   } catch (error) {
     const failure = abort.signal.aborted ? new Error(`The server did not answer within ${secondsText(timeoutMs)}.`, { cause: error }) : error;
     return { error: failure, sent, verdict: uploadVerdict(null) };

@@ -2,7 +2,7 @@ import type { ComponentChildren, Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import './animated_box.css';
 
-export interface AnimatedBoxProps {
+interface AnimatedBoxProps {
   /** Target height in logical pixels; changes animate towards it. */
   height: number;
   /** Length of the height animation in milliseconds (ease-in curve). */

@@ -1,6 +1,10 @@
 import type { AmbassadorFeedbackResponse } from '../model/ambassador_feedback_response';
 import type { SurveyAnswers } from '../model/answers';
-import { buildPage, initialPageState, reportAnswer, type AnswerReport, type PageBuild, type QuestionBlock } from '../rules/question_page';
+import type { ControlKind } from '../rules/control_kinds';
+import { freshMemory, savedMemory, type ControlMemory } from '../rules/control_memory';
+import { buildPage, initialPageState, reportAnswer, type AnswerReport, type PageBuild, type PageState, type QuestionBlock } from '../rules/question_page';
+import type { AnswerCallback } from './question_widgets/answer_callback';
+import { controlView } from './question_widgets/controls';
 
 /**
  * The same outcome. A page's block keeps its question, position, kind and
@@ -28,11 +32,24 @@ function lastShown(build: PageBuild): number {
 }
 
 /** What a page is built from. */
-export interface PageSource {
+interface PageSource {
   readonly doc: AmbassadorFeedbackResponse;
   readonly screenNumber: number;
   /** The run's answers map, written by each report. */
   readonly answers: SurveyAnswers;
+}
+
+/** Where a page stands, to open it again there: the state its latest build was made from, and each block's control memory. */
+export interface PagePoint {
+  readonly input: PageState;
+  /** One per block, in page order. */
+  readonly memories: readonly ControlMemory[];
+}
+
+/** A page's point in a draft's plain form: its memories saved. */
+interface SavedPage {
+  readonly input: PageState;
+  readonly controls: readonly unknown[];
 }
 
 /**
@@ -40,23 +57,30 @@ export interface PageSource {
  * each answer report and keeps the latest build, and decides which blocks
  * have their box. A page has the same blocks in every build; a new build
  * tells only the blocks whose outcome changed, so that an answer on a long
- * page renders one or two blocks, not the page. A likert block is told at
- * every build, as its control shows the flags its events set without a
- * rebuild (sliding, confirmed) at the next build. The screen watches the
- * page as a whole.
+ * page renders one or two blocks, not the page. A block whose control
+ * follows every build (the slider, which shows the flags its events set
+ * without a rebuild at the next build) is told at every build. The screen
+ * watches the page as a whole.
  */
 export class BlockStore {
   private readonly blockWatchers = new Map<number, () => void>();
   private readonly groupWatchers = new Set<() => void>();
   private readonly pageWatchers = new Set<() => void>();
+  private readonly memoryWatchers = new Set<() => void>();
+  private readonly memories: ControlMemory[];
   private current: PageBuild;
   /** Blocks at positions up to this one have their box (see isAwake). */
   private awakeUpTo: number;
   /** Position of the last block shown (-1 when none is). */
   private frontier: number;
 
-  constructor(private readonly source: PageSource) {
-    this.current = buildPage(source.doc, source.screenNumber, source.answers, initialPageState);
+  /** A page opened again at `point` (its answers already in `source.answers`) builds as it last did. */
+  constructor(
+    private readonly source: PageSource,
+    point?: PagePoint,
+  ) {
+    this.current = buildPage(source.doc, source.screenNumber, source.answers, point?.input ?? initialPageState);
+    this.memories = point ? [...point.memories] : this.current.blocks.map((block) => freshMemory(block.kind));
     this.awakeUpTo = this.current.state.expandedIndex + AWAKE_AHEAD;
     this.frontier = lastShown(this.current);
   }
@@ -72,6 +96,38 @@ export class BlockStore {
     const after = reportAnswer(doc, screenNumber, answers, this.current, answer);
     this.show(after, Math.max(this.awakeUpTo, after.state.expandedIndex + AWAKE_AT_ONCE));
     this.pageWatchers.forEach((changed) => changed());
+  }
+
+  /** The memory of the control of the block at `index`: it reads and writes it, and tells `memoryChanged`. */
+  memoryOf(index: number): ControlMemory {
+    return this.memories[index];
+  }
+
+  /** A control changed its memory without reporting an answer (a letter typed, the slider moved). */
+  readonly memoryChanged = (): void => {
+    this.memoryWatchers.forEach((changed) => changed());
+  };
+
+  /** Calls `changed` whenever a control changes its memory without a report; returns the way to stop. */
+  watchMemory(changed: () => void): () => void {
+    this.memoryWatchers.add(changed);
+    return () => this.memoryWatchers.delete(changed);
+  }
+
+  /**
+   * Hands over what the user set on the shown controls and did not yet
+   * confirm (a typed text, a slider moved), in page order, each as its
+   * control's own action would, through `handlers`.
+   */
+  handOver(handlers: Readonly<Record<ControlKind, AnswerCallback>>): void {
+    this.current.blocks.forEach((block, i) => {
+      if (block.shown) controlView(block.kind).handOver(block.question, this.memories[i], handlers[block.kind]);
+    });
+  }
+
+  /** Where the page stands, in a draft's plain form. */
+  saved(): SavedPage {
+    return { input: this.current.input, controls: this.current.blocks.map((block, i) => savedMemory(block.kind, this.memories[i])) };
   }
 
   /** Whether a block ahead still waits for its box (see `wakeAhead`). */
@@ -128,7 +184,7 @@ export class BlockStore {
       const block = blocks[i];
       const old = before.blocks[i];
       // A build takes over the blocks whose outcome did not change.
-      if (block.kind === 'likert' || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
+      if (controlView(block.kind).followsEveryBuild || (block !== old && !sameOutcome(block, old)) || isAwake(block, awakeUpTo) !== isAwake(old, awakeBefore)) this.blockWatchers.get(i)?.();
     }
     this.groupWatchers.forEach((changed) => changed());
   }

@@ -11,7 +11,7 @@ export function getValue(maxValue: number, t: number): string {
   return String(roundHalfAwayFromZero(maxValue * t));
 }
 
-export interface CustomSliderThumbCircleProps {
+interface CustomSliderThumbCircleProps {
   radius: number;
   maxValue: number;
   isActive: boolean;

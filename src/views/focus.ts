@@ -22,12 +22,19 @@ export function focusAfterAnswer(before: PageBuild, after: PageBuild, questionId
   return { to: 'answered', position: answered ? answered.position : -1 };
 }
 
+/** The first shown question that "Next" still waits for, or nowhere when there is none. */
+export function owedQuestion(build: PageBuild): FocusAim {
+  const owed = build.blocks.find((b) => b.shown && build.due.includes(b.question.id) && !build.state.answeredRequired.has(b.question.id));
+  return owed ? { to: 'question', position: owed.position } : { to: 'answered', position: -1 };
+}
+
 /** Moves the focus to `element` without letting the browser scroll to it. */
 export function focusQuietly(element: HTMLElement | null | undefined): void {
   element?.focus({ preventScroll: true });
 }
 
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+/** The nearest ancestor of `element` that scrolls vertically. */
+export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let e = element.parentElement; e; e = e.parentElement) {
     const overflow = getComputedStyle(e).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return e;
@@ -37,9 +44,10 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 
 /**
  * Keeps `element` in view while it opens: each frame its scrolling ancestor
- * scrolls just far enough to show the element's bottom, never so far that its
- * top leaves the view. It stops once the element has kept its height for a
- * few frames, or when the user scrolls.
+ * scrolls just far enough to show the element's bottom above the ancestor's
+ * bottom scroll padding (the home indicator's room), never so far that its
+ * top leaves the view. It stops once the element and what the ancestor
+ * scrolls have kept their heights for a few frames, or when the user scrolls.
  */
 export function keepInView(element: HTMLElement): void {
   const scroller = scrollingAncestor(element);
@@ -55,16 +63,18 @@ export function keepInView(element: HTMLElement): void {
   let frames = 0;
   let still = 0;
   let lastHeight = -1;
+  let lastScrollHeight = -1;
   const step = () => {
     if (stopped || !element.isConnected) return stop();
     const box = element.getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
     const above = box.top - view.top;
-    const below = box.bottom - view.bottom;
+    const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0);
     if (above < 0) scroller.scrollTop += above;
     else if (below > 0) scroller.scrollTop += Math.min(below, above);
-    still = box.height === lastHeight ? still + 1 : 0;
+    still = box.height === lastHeight && scroller.scrollHeight === lastScrollHeight ? still + 1 : 0;
     lastHeight = box.height;
+    lastScrollHeight = scroller.scrollHeight;
     if (still < 3 && ++frames < 120) requestAnimationFrame(step);
     else stop();
   };

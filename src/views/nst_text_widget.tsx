@@ -7,9 +7,9 @@ export function scaledPx(px: number, maxScale?: number): string {
   return `calc(${scale} * ${px}px)`;
 }
 
-export type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
+type TextAlign = 'center' | 'start' | 'left' | 'right' | 'end';
 
-export interface NstTextProps {
+interface NstTextProps {
   text: string;
   fontSize: number;
   letterSpacing: number;
@@ -24,13 +24,16 @@ export interface NstTextProps {
   focusTarget?: boolean;
   /** The most the text grows with the page's text scale (a title's cap); no cap unless given. */
   maxScale?: number;
+  /** The direction from the text itself, for a survey's text (`auto`): Arabic or Hebrew reads from the right. The page's unless given. */
+  dir?: 'auto';
 }
 
 /** The branded text. */
-export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget, maxScale }: NstTextProps) {
+export function NstText({ text, fontSize, letterSpacing, color, fontWeight, textAlign, as: Tag = 'p', id, class: cls, focusTarget, maxScale, dir }: NstTextProps) {
   return (
     <Tag
       id={id}
+      dir={dir}
       tabIndex={focusTarget ? -1 : undefined}
       class={cls ? `nst-text ${cls}` : 'nst-text'}
       style={{ fontSize: scaledPx(fontSize, maxScale), letterSpacing: `${letterSpacing}px`, color, fontWeight, textAlign, textDecoration: 'none' }}

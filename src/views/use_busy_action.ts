@@ -3,7 +3,7 @@ import { errorText } from '../common/error_text';
 import { showErrorDialog } from '../helpers/dialog_helper';
 import { focusQuietly } from './focus';
 
-export interface BusyActionFailure {
+interface BusyActionFailure {
   /** The element whose screen the error dialog is shown above. */
   context: () => Element | null;
   /** The dialog's message for the failure; the failure's own text unless given. */
@@ -15,7 +15,7 @@ export interface BusyActionFailure {
   focus?: () => HTMLElement | null | undefined;
 }
 
-export interface BusyAction {
+interface BusyAction {
   /** True while the action runs: the screen shows its busy spinner. */
   busy: boolean;
   /**

@@ -135,12 +135,12 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     await press('Tab', start);
     await press('Enter', dialogOk);
     await press('Enter', start);
-    await press('Enter', `group ${QUESTIONS.used}`);
+    await press('Enter', `group ${QUESTIONS.used}, required`);
     await pageSettled(page);
     // Back to the intro screen, whose "Start Survey" has the focus again; then a new run.
     await press('Shift+Tab', 'button Back');
     await press('Enter', start);
-    await press('Enter', `group ${QUESTIONS.used}`);
+    await press('Enter', `group ${QUESTIONS.used}, required`);
     await pageSettled(page);
     await press('Tab', 'button Yes, I have');
     await press('Tab', 'button No, not yet');
@@ -154,7 +154,7 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
     await press('Tab', `textbox ${QUESTIONS.improve}`);
     await page.keyboard.type('More offline maps');
     await press('Enter', 'button Next');
-    await press('Enter', `group ${QUESTIONS.recommend}`);
+    await press('Enter', `group ${QUESTIONS.recommend}, required`);
     await pageSettled(page);
     await press('Tab', 'button Yes');
     await press('Tab', 'button No');
@@ -180,5 +180,56 @@ describe.each(phoneNames)('the keyboard alone on %s', (phone) => {
       outro_option_response: { option_id: 'contact', value: true },
       survey_question_responses: '[{answer_id: 1, answer: Yes, I have}, {answer_id: 2, answer: 2}, {answer_id: 3, answer: More offline maps}, {answer_id: 4, answer: No}]',
     });
+  });
+});
+
+/**
+ * What a screen reader is told of the shown questions, in reading order: each group by its name,
+ * each control by its role and name, with a slider's value text, a field's description and the
+ * states required, pressed and disabled. (Chromium's own tree, as the DevTools protocol gives it,
+ * carries neither a value text nor these states for a native slider.)
+ */
+function heard(page: Page): Promise<string[]> {
+  return page.locator('.question-panel').evaluate((panel) =>
+    [...panel.querySelectorAll<HTMLElement>('[role=group], button, input, textarea')]
+      .filter((e) => !e.closest('[inert]'))
+      .map((e) => {
+        const states = ['required', 'pressed', 'disabled'].filter((state) => e.getAttribute(`aria-${state}`) === 'true');
+        const name = e.getAttribute('aria-label') ?? e.textContent!.trim();
+        const role = e.getAttribute('role') ?? { BUTTON: 'button', TEXTAREA: 'textbox', INPUT: 'slider' }[e.tagName];
+        const value = e instanceof HTMLInputElement ? `: ${e.getAttribute('aria-valuetext') ?? e.value}` : '';
+        const description = e.hasAttribute('aria-describedby') ? ` (${document.getElementById(e.getAttribute('aria-describedby')!)!.textContent})` : '';
+        return `${role} ${name}${value}${description}${states.map((state) => ` [${state}]`).join('')}`;
+      }),
+  );
+}
+
+describe.each(phoneNames)('what a screen reader hears on %s', (phone) => {
+  it('at each step of a keyboard walk: the required questions, the chosen answer pressed, the slider as its labels read, what Enter does', async () => {
+    const { page } = await openModule(session, phone, hostWith('http://127.0.0.1:9', accessibilitySurvey()));
+    const step = async (key: string, focus: string, expected: string[]) => {
+      if (key) await page.keyboard.press(key);
+      await expect.poll(() => focused(page), { message: `the focus after ${key}` }).toBe(focus);
+      await expect.poll(() => heard(page), { message: `after ${key}` }).toEqual(expected);
+    };
+    const used = [`group ${QUESTIONS.used}, required`, 'button Yes, I have', 'button No, not yet'];
+    const chosen = [`group ${QUESTIONS.used}, required`, 'button Yes, I have [pressed] [disabled]'];
+    const useful = (value: string) => [`group ${QUESTIONS.useful}, required`, `slider ${QUESTIONS.useful}: ${value} [required]`];
+    const next = `button Next: ${QUESTIONS.useful}`;
+    const improve = [`group ${QUESTIONS.improve}`, `textbox ${QUESTIONS.improve} (Enter or Done gives this answer)`];
+    const slider = `slider ${QUESTIONS.useful}`;
+
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await page.locator('.question-screen').waitFor();
+    await step('', `group ${QUESTIONS.used}, required`, used);
+    await step('Tab', 'button Yes, I have', used);
+    await step('Enter', slider, [...chosen, ...useful('Nothing chosen yet')]);
+    await step('ArrowRight', slider, [...chosen, ...useful('Not at all'), next]);
+    await step('ArrowRight', slider, [...chosen, ...useful('A little'), next]);
+    await step('Tab', next, [...chosen, ...useful('A little'), next]);
+    await step('Enter', `group ${QUESTIONS.improve}`, [...chosen, ...useful('A little'), ...improve]);
+    // The chosen answer stays in reach: back from the slider to it.
+    await step('Shift+Tab', slider, [...chosen, ...useful('A little'), ...improve]);
+    await step('Shift+Tab', 'button Yes, I have', [...chosen, ...useful('A little'), ...improve]);
   });
 });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { disabledFill, nstBlue, white } from '../../src/colors';
+import { blue900, disabledFill, nstBlue, white } from '../../src/colors';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
 import { openControl, calls, setExpanded, control, heightOf, tap, type Query } from './support/control_harness';
+import { contrastRatio } from './support/a11y';
 import { browserSession } from './support/session';
 
 const session = browserSession();
@@ -11,20 +12,24 @@ const open = (phone: PhoneName, query: Query, motion?: 'reduce' | 'no-preference
 const SURE_NOPE = { yes: 'Sure', no: 'Nope' };
 const yesNo = (labels: Query = SURE_NOPE, extra: Query = {}): Query => ({ control: 'yes_no', id: 12, required: true, ...labels, ...extra });
 
-/** Each button still shown: text, box relative to the control, fill, text colour, disabled. */
+/** Each button still shown: text, box relative to the control, fill, text colour, disabled and pressed as read out. */
 function buttons(page: Page) {
   return control(page).evaluate((root) => {
     const top = root.getBoundingClientRect().top;
     return [...root.querySelectorAll('button')].map((b) => {
       const r = b.getBoundingClientRect();
       const s = getComputedStyle(b);
-      return { text: b.textContent, top: r.top - top, width: r.width, height: r.height, fill: s.backgroundColor, color: s.color, disabled: b.disabled };
+      return { text: b.textContent, top: r.top - top, width: r.width, height: r.height, fill: s.backgroundColor, color: s.color, disabled: b.getAttribute('aria-disabled'), pressed: b.getAttribute('aria-pressed') };
     });
   });
 }
 
-const openButton = (text: string, top: number) => ({ text, top, width: 255, height: 55, fill: white, color: nstBlue, disabled: false });
-const chosenButton = (text: string) => ({ text, top: 0, width: 255, height: 55, fill: disabledFill, color: white, disabled: true });
+const openButton = (text: string, top: number) => ({ text, top, width: 255, height: 55, fill: white, color: nstBlue, disabled: null, pressed: null });
+// Drawn in the disabled fill as before, its label in a dark blue that can be read on it; pressed, and disabled without leaving the focus order.
+const chosenButton = (text: string) => ({ text, top: 0, width: 255, height: 55, fill: disabledFill, color: blue900, disabled: 'true', pressed: 'true' });
+
+/** `rgb(r, g, b)` as `#rrggbb`. */
+const hex = (rgb: string) => `#${rgb.match(/\d+/g)!.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
 
 describe.each(phoneNames)('yes/no buttons control on %s', (phone) => {
   it('opens 130 high with two white buttons, the first at the top and the second at the bottom', async () => {
@@ -57,12 +62,24 @@ describe.each(phoneNames)('yes/no buttons control on %s', (phone) => {
     expect(await buttons(page)).toEqual([chosenButton('Same'), { ...chosenButton('Same'), top: 55 }]);
   });
 
-  it('works by keyboard', async () => {
+  it('works by keyboard; the chosen button stays in the focus order and ignores the keys too', async () => {
     const page = await open(phone, yesNo());
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Space');
     expect(await calls(page)).toEqual([[12, 'Nope', true]]);
+    // The focus stays on the chosen button.
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Nope');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await calls(page)).toEqual([[12, 'Nope', true]]);
+  });
+
+  it('draws the chosen label at a contrast of at least 4.5:1 against its fill', async () => {
+    const page = await open(phone, yesNo());
+    await page.getByRole('button', { name: 'Sure' }).click();
+    const [color, fill] = await page.getByRole('button', { name: 'Sure' }).evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).backgroundColor]);
+    expect(contrastRatio(hex(color), hex(fill))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('hidden is 0 high and out of reach in both states; the choice survives', async () => {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { phoneNames, type PhoneName } from '../../tools/chromium/browser';
-import { installFakeHost, type DataMethod, type FakeHost, type HostReply } from '../../tools/chromium/fake_host';
+import { installFakeHost, type RequiredMethod, type FakeHost, type HostReply } from '../../tools/chromium/fake_host';
 import { replyText } from '../../host-kit/src/wire';
 import { browserSession, hostWith, type HostReplies } from './support/session';
 import { surveyText } from '../support/survey_builders';
@@ -43,8 +43,8 @@ const startSurvey = (page: Page) => page.getByRole('button', { name: 'Start Surv
 const questionPage = (page: Page) => page.getByRole('heading', { name: 'Feedback Survey' });
 const spinner = (page: Page) => page.getByRole('progressbar');
 
-type Fault = { name: string; reply: (method: DataMethod) => HostReply; message: (method: DataMethod) => string; bridgeGone?: true };
-const timedOut = (method: DataMethod) => `The app did not answer ${method} within 1.5 s.`;
+type Fault = { name: string; reply: (method: RequiredMethod) => HostReply; message: (method: RequiredMethod) => string; bridgeGone?: true };
+const timedOut = (method: RequiredMethod) => `The app did not answer ${method} within 1.5 s.`;
 const faults: Fault[] = [
   { name: 'a platform error', reply: () => ({ error: { code: 'E_DOWN', message: 'Service down' } }), message: (m) => `${PREFIX[m]}: 'Service down'.` },
   { name: 'not implemented', reply: () => ({ notImplemented: true }), message: (m) => `No implementation found for method ${m} on channel ${CHANNEL}` },
@@ -55,7 +55,7 @@ const faults: Fault[] = [
 ];
 
 /** The host for a fault at `method`: good answers before it; for "no bridge", the host's object leaves with the answer before. */
-function faultyHost(fault: Fault, method: DataMethod): HostReplies {
+function faultyHost(fault: Fault, method: RequiredMethod): HostReplies {
   const replies: HostReplies = { ...GOOD, [method]: fault.reply(method) };
   const before = METHODS[METHODS.indexOf(method) - 1];
   if (fault.bridgeGone && before) replies[before] = { thenVanish: GOOD[before] as HostReply };

@@ -1,79 +1,34 @@
-import { devices, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devices, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
-import { launchBrowser, newPhoneContext } from '../../tools/chromium/browser';
-import { hostWith, openModule, pageSettled, type BrowserSession } from './support/session';
+import { pageSettled, type BrowserSession } from './support/session';
+import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSession, fileBrowser, type Screen } from './support/screens';
 import { ONE_QUESTION_SURVEY } from '../support/surveys';
 import { surveyText } from '../support/survey_builders';
 import { answerQuickly } from '../../tools/chromium/quick_answers';
+import { questionName } from '../support/question_names';
 
 // The long-label survey on every kind of screen and at every text size the host can ask for:
 // one page load per screen and size, walked from the intro to the outro, with every state on
 // the way looked over. The cases run side by side in one browser.
 
-type Insets = { top: number; right: number; bottom: number; left: number };
-interface Screen {
-  name: string;
-  device: string;
-  /** The module's WebView fills the screen: the whole screen, not a browser's view. */
-  viewport?: { width: number; height: number };
-  /** The notch, the home indicator and the status bar over the WebView. */
-  insets?: Insets;
-}
-
 const SCREENS: Screen[] = [
-  { name: '320 × 568 phone', device: 'iPhone SE' },
-  { name: 'iPhone 13', device: 'iPhone 13', viewport: { width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } },
-  { name: 'Pixel 7', device: 'Pixel 7' },
+  FOLDABLE_280,
+  PHONE_320,
+  IPHONE_13,
+  PIXEL_7,
   { name: 'Pixel 7 in landscape', device: 'Pixel 7 landscape' },
   { name: 'iPad', device: 'iPad (gen 7)', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
   { name: 'iPad in landscape', device: 'iPad (gen 7) landscape', insets: { top: 20, right: 0, bottom: 0, left: 0 } },
 ];
-const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 const SCALES = [1, 2, 3];
 
 const TYPED = 'More practice sessions, please.\nThe administrative tools are hard to find in the app.';
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
-/** Opens the module on `screen` at `scale`, with its insets. */
-async function openOn(session: BrowserSession, { device, viewport, insets = NO_INSETS }: Screen, survey: string, scale = 1) {
-  const { defaultBrowserType: _browser, ...descriptor } = devices[device];
-  const opened = await openModule(session, 'iphone', hostWith('http://127.0.0.1:9', survey), { ...descriptor, ...(viewport && { viewport, screen: viewport }) }, { query: `?textScale=${scale}` });
-  const cdp = await opened.context.newCDPSession(opened.page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-  return opened;
-}
-
-/** A session of its own for one case, closed when the case ends, so that cases can run side by side. */
-async function withSession(run: (session: BrowserSession) => Promise<void>) {
-  const open: Array<{ close(): Promise<void> }> = [];
-  const session: BrowserSession = {
-    async newContext(phone, options = {}) {
-      const context = await newPhoneContext(browser!, phone, options);
-      open.push(context);
-      return context;
-    },
-    track(resource) {
-      open.push(resource);
-      return resource;
-    },
-  };
-  try {
-    await run(session);
-  } finally {
-    await Promise.all(open.map((resource) => resource.close()));
-  }
-}
-
-const group = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
 /** Answers the survey from the intro to the outro, calling `check` with the name of each state on the way. */
 async function walk(page: Page, scale: number, check: (state: string) => Promise<void>) {
@@ -114,7 +69,7 @@ describe.concurrent('the long-label survey', () => {
   it.each(SCREENS.flatMap((screen) => SCALES.map((scale) => ({ ...screen, scale }))))(
     'on a $name at textScale $scale: every text whole, every control in reach, words whole, a column of 600 at most, a low title bar',
     async ({ scale, ...screen }) => {
-      await withSession(async (session) => {
+      await withSession(browser, async (session) => {
         const { page } = await openOn(session, screen, LONG_LABEL_SURVEY, scale);
         const faults: Record<string, string[]> = {};
         await walk(page, scale, async (state) => {
@@ -136,7 +91,7 @@ describe.concurrent('the intro on a phone in landscape', () => {
     { name: 'iPhone 15 Pro Max (932 × 430)', device: 'iPhone 15 Pro Max landscape', viewport: { width: 932, height: 430 }, insets: { top: 0, right: 59, bottom: 21, left: 59 } },
     { name: 'Pixel 7 (863 × 360)', device: 'Pixel 7 landscape' },
   ])('$name shows "Start Survey" and "No Thanks" whole without scrolling, clear of the insets', async (screen) => {
-    await withSession(async (session) => {
+    await withSession(browser, async (session) => {
       const { page } = await openOn(session, screen, ONE_QUESTION_SURVEY);
       const { top, right, bottom, left } = screen.insets ?? NO_INSETS;
       const view = page.viewportSize()!;
@@ -199,7 +154,7 @@ describe('a long page answered far down', () => {
 
   it('shows the first questions whole again when scrolled back to from the end of a page of 300', async () => {
     const QUESTIONS_MANY = 300;
-    await withSession(async (session) => {
+    await withSession(browser, async (session) => {
       const page = await answerAll(session, { name: 'iPhone 13', device: 'iPhone 13' }, longPage('very-long-page', QUESTIONS_MANY), QUESTIONS_MANY);
       // The first stretch of groups lies behind as a whole, as do the groups in it.
       expect(await page.locator('.question-panel > .question-group-behind .question-group-behind').count()).toBeGreaterThan(0);
@@ -240,14 +195,14 @@ describe('a long page answered far down', () => {
 
   // A group the answers passed before it was ever drawn off the screen must not shrink to nothing there.
   it('keeps every answered question whole when a slow phone is answered faster than it draws', async () => {
-    await withSession(async (session) => {
+    await withSession(browser, async (session) => {
       const { faultsNow } = await answeredLongPage(session, 8);
       expect(await faultsNow()).toEqual([]);
     });
   }, 60_000);
 
   it('keeps every answered question whole when the phone turns from landscape to portrait and back', async () => {
-    await withSession(async (session) => {
+    await withSession(browser, async (session) => {
       const { page, faultsNow } = await answeredLongPage(session, 1);
       expect(await faultsNow()).toEqual([]);
       for (const size of [devices['Pixel 7'].viewport, devices['Pixel 7 landscape'].viewport]) {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
 import { AmbassadorFeedbackResponse } from '../../src/model/ambassador_feedback_response';
 import { decodeJson } from '../../src/model/json';
 import { launchBrowser } from '../../tools/chromium/browser';
@@ -128,7 +129,7 @@ describe('the host page answers the bridge', () => {
     const { frame } = await openHost();
     writeFileSync(surveyPath, '{"changed": true}');
     try {
-      expect(await call(frame, user('getSurveyResponse', 3))).toEqual({ id: 3, result: '{"changed": true}' });
+        expect(await call(frame, user('getSurveyResponse', 3))).toEqual({ id: 3, result: '{"changed": true}' });
     } finally {
       writeFileSync(surveyPath, SURVEY_TEXT);
     }
@@ -144,12 +145,15 @@ describe('the host page answers the bridge', () => {
     expect(reply).toEqual(answered ? { id: 4, result: preview.receiverUrl } : { id: 4, notImplemented: true });
   });
 
-  it('loads the module from its own origin with the appId, the host origin and the text size', async () => {
+  it('loads the module from its own origin with the appId, the host origin, the text size and the drafts it keeps', async () => {
     const { page } = await openHost(preview, '?appId=org.other');
     const src = new URL((await page.locator('iframe#module').getAttribute('src'))!);
     expect(src.origin).not.toBe(new URL(preview.url).origin);
     expect(src.origin + src.pathname).toBe(preview.moduleUrl);
-    expect(Object.fromEntries(src.searchParams)).toEqual({ platform: 'ios', textScale: '1', appId: 'org.other', hostOrigin: new URL(preview.url).origin });
+    expect(Object.fromEntries(src.searchParams)).toEqual({ platform: 'ios', textScale: '1', drafts: '1', appId: 'org.other', hostOrigin: new URL(preview.url).origin });
+    // Without "App keeps drafts" the module is loaded as for an app that keeps none.
+    await page.getByLabel('App keeps drafts').uncheck();
+    await expect.poll(async () => new URL((await page.locator('iframe#module').getAttribute('src'))!).searchParams.has('drafts')).toBe(false);
   });
 
   it.each(['1.5', '2', '1'])('reloads the module with textScale=%s from the text-size switch', async (scale) => {
@@ -223,7 +227,7 @@ describe('the receiver', () => {
     expect(answer).toMatchObject({ status, statusText: reason });
     const record = records().at(-1)!;
     expect(record).toMatchObject({ method: 'POST', path, status, reason, body });
-    expect(record.headers).toMatchObject({ access_token: 'secr…', 'content-type': 'application/json', origin: answer.origin });
+    expect(record.headers).toMatchObject({ access_token: '***', 'content-type': 'application/json', origin: answer.origin });
     expect(new Date(record.time).getTime()).toBeGreaterThan(Date.now() - 60_000);
     expect(printed.some((line) => line.includes(body))).toBe(true);
     const shown = page.locator('#uploads li').filter({ hasText: `"note": "${setting}${path}é"` });
@@ -314,6 +318,30 @@ describe('with the real build', () => {
       await moduleHasRun(frame);
       await frame.getByRole('button', { name: button }).click();
       for (const text of shown) await page.getByText(text).first().waitFor();
+    } finally {
+      await real.close();
+    }
+  });
+
+  it('keeps the run\'s draft, shown without its text, and goes on after "Recreate the WebView"', async () => {
+    const real = await startPreview({ surveyPath, distDir: inject('distDir'), kitDir: inject('kitDir'), dataDir, log: () => {} });
+    try {
+      const { page, frame } = await openHost(real);
+      await moduleHasRun(frame);
+      await frame.getByRole('button', { name: 'Start Survey' }).click();
+      const kept = page.locator('#drafts li');
+      const size = async () => Number(/: (\d+) characters/.exec((await kept.textContent()) ?? '')?.[1]);
+      await expect.poll(() => kept.count()).toBe(1);
+      expect(await kept.textContent()).toMatch(/^survey ".*": \d+ characters, kept \d+ s ago$/);
+      const opened = await size();
+      // Typed, and not yet handed over: the draft grows by the text.
+      await frame.getByRole('textbox', { name: 'Why?' }).fill('Because');
+      await expect.poll(size).toBe(opened + 'Because'.length);
+      await page.getByRole('button', { name: 'Recreate the WebView' }).click();
+      const again = await moduleFrame(page);
+      await again.getByRole('button', { name: 'Start Survey' }).click();
+      // The typed text is back in its field.
+      await expect.poll(() => again.getByRole('textbox', { name: 'Why?' }).inputValue()).toBe('Because');
     } finally {
       await real.close();
     }

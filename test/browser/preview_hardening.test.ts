@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview, type UploadRecord } from '../../preview/preview.mjs';
+import { send } from './support/raw_http';
 
 // The preview host runs beside a developer's browser: it is tried here with plain HTTP requests
 // as a hostile page or a careless client would send them.
@@ -39,43 +40,6 @@ afterAll(async () => {
   await preview?.close();
   rmSync(work, { recursive: true, force: true });
 });
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/**
- * One request; `body` may be a Buffer or, for a body sent without a length, a list of chunks.
- * A server that closes after answering early may reset the upload: the answer still counts.
- */
-function send(address: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: Buffer | Buffer[] } = {}): Promise<Answer> {
-  const url = new URL(address);
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, headers, agent: false }, (res) => {
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('error', (error) => {
-      if (!answered) reject(error);
-    });
-    if (Array.isArray(body)) {
-      const write = (index: number): void => {
-        if (index === body.length || answered) return void req.end();
-        if (req.write(body[index])) write(index + 1);
-        else req.once('drain', () => write(index + 1));
-      };
-      write(0);
-    } else {
-      req.end(body);
-    }
-  });
-}
 
 const upload = (headers: Record<string, string>, body: string) =>
   send(preview.receiverUrl + RESPONSES_PATH, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: Buffer.from(body) });
@@ -171,7 +135,8 @@ describe('the receiver', () => {
     const record = lastRecord();
     expect(record.body).toBe(body);
     expect(record.headers).toMatchObject({
-      ...Object.fromEntries(Object.entries(secrets).map(([name, value]) => [name.toLowerCase(), `${value.slice(0, 4)}…`])),
+      // Nothing of a secret, not even its first characters.
+      ...Object.fromEntries(Object.keys(secrets).map((name) => [name.toLowerCase(), '***'])),
       ...clear,
     });
     const line = printed.slice(before).find((l) => l.startsWith('Upload to'))!;

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { RESPONSES_PATH, startPreview, type Preview } from '../../preview/preview.mjs';
+import { RESPONSES_PATH } from '../../host-kit/src/wire_upload';
+import { startPreview, type Preview } from '../../preview/preview.mjs';
 import { surveyText } from '../support/survey_builders';
 import { launchBrowser } from '../../tools/chromium/browser';
 
@@ -46,7 +47,8 @@ describe('the survey map under the phone', () => {
       const boxes = map.locator('[data-question-id]');
       await expect.poll(() => boxes.count()).toBe(11);
       expect(await map.locator('[data-from="2"][data-to="3"]').count()).toBe(1);
-      expect(await map.locator('.question.warning').evaluateAll((gs) => gs.map((g) => g.getAttribute('data-question-id')))).toEqual(['4', '11']);
+      // The sample passes its checks: no box outlined.
+      expect(await map.locator('.question.warning, .question.error').count()).toBe(0);
       // Under the phone frame.
       const [picture, phone] = await Promise.all([map.boundingBox(), page.locator('#phone').boundingBox()]);
       expect(picture!.y).toBeGreaterThanOrEqual(phone!.y + phone!.height);
@@ -59,6 +61,39 @@ describe('the survey map under the phone', () => {
       expect(await map.locator('[data-question-id="12"]').getAttribute('class')).toBe('question error');
       expect(await map.locator('b').count()).toBe(0);
       await page.getByRole('region', { name: 'Survey checks' }).getByText(/^1 error\(s\)/).waitFor();
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+});
+
+describe('the arrows of the map', () => {
+  it('run around every box they neither start nor end at, as drawn', async () => {
+    // Four pages of three questions, with arrows to the next page, past pages between, back, and within a page.
+    const questions = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, page: Math.floor(i / 3) + 1 }) as { id: number; page: number; when?: [number, string[]] });
+    for (const [id, on] of [[5, 1], [8, 1], [11, 2], [12, 3], [9, 6], [3, 7], [2, 11], [6, 4]]) questions[id - 1].when = [on, ['Yes']];
+    const { host } = await preview('routes', surveyText({ questions, num_pages: 4 }));
+    const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      const map = page.getByRole('region', { name: 'Survey map' });
+      await expect.poll(() => map.locator('[data-from]').count()).toBe(8);
+      const crossings = await map.evaluate((region) => {
+        const boxes = [...region.querySelectorAll('[data-question-id]')].map((g) => ({ id: g.getAttribute('data-question-id'), box: g.querySelector('rect')!.getBBox() }));
+        return [...region.querySelectorAll('[data-from]')].flatMap((g) => {
+          const path = g.querySelector('path')!;
+          const ends = [g.getAttribute('data-from'), g.getAttribute('data-to')];
+          const crossed = new Set<string>();
+          for (let at = 0; at <= path.getTotalLength(); at += 2) {
+            const { x, y } = path.getPointAtLength(at);
+            for (const { id, box } of boxes) if (!ends.includes(id) && x > box.x + 0.5 && x < box.x + box.width - 0.5 && y > box.y + 0.5 && y < box.y + box.height - 0.5) crossed.add(id!);
+          }
+          return [...crossed].map((id) => `${ends.join('>')} crosses ${id}`);
+        });
+      });
+      expect(crossings).toEqual([]);
     } finally {
       await context.close();
       await host.close();

@@ -117,14 +117,15 @@ describe.each(phoneNames)('question page view on %s', (phone) => {
     await page.locator('.question-block').nth(3).getByRole('button', { name: 'Yes' }).click();
     await group(page, 'How clear were the slides?').getByRole('slider').waitFor();
     expect(await blocks()).toEqual([
-      { name: 'Did the training help you?', items: 3, separator: null, labelBox: 80 },
+      // A required question's group says so in its name.
+      { name: 'Did the training help you?, required', items: 3, separator: null, labelBox: 80 },
       { name: 'Would you take it again?', items: 3, separator: [255, 1], labelBox: 80 },
       { name: 'Anything else?', items: 2, separator: null, labelBox: null },
       { name: null, items: 1, separator: null, labelBox: null },
       { name: 'How clear were the slides?', items: 3, separator: [255, 1], labelBox: 80 },
     ]);
-    // The text question shows its label as the field's hint.
-    expect(await group(page, 'Anything else?').getByRole('textbox').getAttribute('placeholder')).toBe('Anything else?');
+    // The text question shows its label as the field's hint, in the field's box.
+    expect(await group(page, 'Anything else?').locator('.text-input-box').innerText()).toBe('Anything else?');
 
     const label = page.locator('.question-label').nth(1);
     // Both boxes in one look: the page may still be scrolling the revealed question into view.

@@ -4,6 +4,7 @@ import { phoneNames } from '../../tools/chromium/browser';
 import { shownGroups } from './support/question_page';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
+import { questionName } from '../support/question_names';
 
 // A typed answer reaches the server however the user leaves the field: not only by the
 // keyboard's done key, but by a tap elsewhere or a tap on the page's "Next".
@@ -33,7 +34,7 @@ const SURVEY = JSON.stringify({
 
 const session = browserSession();
 
-const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const group = (page: Page, name: string) => page.getByRole('group', { name: questionName(name) });
 const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 
 /** A touch tap on the middle of what `target` finds, scrolled into view. */
@@ -65,9 +66,9 @@ describe.each(phoneNames)('typed answers on %s', (phone) => {
 
     // A tap elsewhere (on the page's intro text) hands the text over: the next question shows, once.
     await type(page, Q.change, 'Fewer taps');
-    expect(await shownGroups(page)).toEqual([Q.used, Q.change]);
+    expect(await shownGroups(page)).toEqual([`${Q.used}, required`, Q.change]);
     await tap(page, page.getByText('A few questions about the app.'));
-    await expect.poll(() => shownGroups(page)).toEqual([Q.used, Q.change, Q.again]);
+    await expect.poll(() => shownGroups(page)).toEqual([`${Q.used}, required`, Q.change, Q.again]);
     await tap(page, group(page, Q.again).getByRole('button', { name: 'Yes' }));
     await nextPage(page, () => tap(page, pageNext(page)));
 
@@ -109,7 +110,7 @@ describe.each(phoneNames)('typed answers on %s', (phone) => {
       await frame();
       return document.activeElement === area;
     });
-    expect(await shownGroups(page)).toEqual([Q.used, Q.change, Q.again]);
+    expect(await shownGroups(page)).toEqual([`${Q.used}, required`, Q.change, Q.again]);
     expect(kept).toBe(true);
     // The next done key goes to the field, not to a control the focus was moved to.
     await page.keyboard.type(', please');

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { palette } from '../../tools/vite/palette';
 
 const run = promisify(execFile);
 
@@ -29,11 +30,30 @@ async function asProduction<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A fresh `vite build` of the module in a new temporary folder; resolves with the folder. */
-export async function buildModule(): Promise<string> {
+/**
+ * Whether this run is `npm test`'s, whose first step has just built the
+ * module, the kit and the validator into their folders: the test projects
+ * then take those builds instead of making their own, so that the module is
+ * built once for all of them.
+ */
+export const builtByTestCommand = process.env.npm_lifecycle_event === 'test';
+
+/** A build for the run: its folder, and what to do with it when the run ends. */
+export interface RunBuild {
+  dir: string;
+  /** Removes a build made for the run; leaves the test command's own in place. */
+  dispose(): void;
+}
+
+const madeForRun = (dir: string): RunBuild => ({ dir, dispose: () => rmSync(dir, { recursive: true, force: true }) });
+const testCommands = (dir: string): RunBuild => ({ dir: resolve(dir), dispose: () => {} });
+
+/** The module as `npm run build` makes it: the test command's build, else a fresh `vite build` in a new temporary folder. */
+export async function buildModule(): Promise<RunBuild> {
+  if (builtByTestCommand) return testCommands('dist');
   const dir = mkdtempSync(join(tmpdir(), 'survey-dist-'));
   await asProduction(() => build({ logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } }));
-  return dir;
+  return madeForRun(dir);
 }
 
 /**
@@ -50,7 +70,7 @@ export async function buildHarness(): Promise<string> {
       configFile: false,
       logLevel: 'warn',
       base: './',
-      plugins: [preact()],
+      plugins: [preact(), palette()],
       build: {
         outDir: dir,
         emptyOutDir: true,
@@ -62,10 +82,11 @@ export async function buildHarness(): Promise<string> {
   return dir;
 }
 
-/** The host kit built as `npm run build:host-kit` builds it, into a new temporary folder. */
-export async function buildHostKit(): Promise<string> {
+/** The host kit as `npm run build:host-kit` builds it: the test command's build, else one into a new temporary folder. */
+export async function buildHostKit(): Promise<RunBuild> {
+  if (builtByTestCommand) return testCommands('host-kit/dist');
   const dir = mkdtempSync(join(tmpdir(), 'survey-host-kit-'));
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   await run(process.execPath, [tsc, '-p', 'host-kit/tsconfig.json', '--outDir', dir]);
-  return dir;
+  return madeForRun(dir);
 }

@@ -12,6 +12,8 @@ export interface ScreenFaultOptions {
   minGap: number;
   /** The insets of the notch, the home indicator and the like, in CSS pixels; none unless given. */
   safeArea?: { top: number; right: number; bottom: number; left: number };
+  /** The least room between a text and the side of the screen (within the safe area); 4 unless given. */
+  sideGap?: number;
 }
 
 /**
@@ -20,9 +22,9 @@ export interface ScreenFaultOptions {
  *   cuts nothing that can be scrolled to), drawn with an ellipsis or a line clamp, or a
  *   field's hint longer than the field;
  * - a word split across two lines although it fits on one;
- * - a text or control that overlaps another;
+ * - a text or control that overlaps another (a field and the texts of its own label aside);
  * - a text or control that cannot be brought wholly within the safe area (under the notch or
- *   the home indicator even when scrolled to);
+ *   the home indicator even when scrolled to), or a text that touches the side of the screen;
  * - a control whose centre, once scrolled into view, is not the control itself (something
  *   covers it, or it cannot be scrolled to);
  * - a control less than `minGap` under the text or control above it;
@@ -30,7 +32,7 @@ export interface ScreenFaultOptions {
  * - a title bar taller than a fifth of the view.
  * Scrolls the page's scrolling boxes as it goes.
  */
-export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0, bottom: 0, left: 0 } }: ScreenFaultOptions): string[] {
+export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0, bottom: 0, left: 0 }, sideGap = 4 }: ScreenFaultOptions): string[] {
   const faults: string[] = [];
   const scope = document.querySelector('dialog[open]') ?? document.body;
   const controlSelector = 'button, input, textarea, select';
@@ -120,6 +122,10 @@ export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0,
     }
   }
 
+  // A field and its own label, inside the label's box (its hint over it, its question above the
+  // typed text), are one control: they may touch and overlap.
+  const oneLabel = (a: Element, b: Element) => !!a.closest('label') && a.closest('label') === b.closest('label');
+
   // Overlaps, of what shows of each within the boxes that clip or scroll it.
   const seen = (e: Element) => {
     const r = drawn(e);
@@ -135,7 +141,7 @@ export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0,
   const parts = items.map(seen);
   for (let i = 0; i < items.length; i++) {
     for (let j = i + 1; j < items.length; j++) {
-      if (items[i].contains(items[j]) || items[j].contains(items[i])) continue;
+      if (items[i].contains(items[j]) || items[j].contains(items[i]) || oneLabel(items[i], items[j])) continue;
       const [p, q] = [parts[i], parts[j]];
       if (Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1) faults.push(`${name(items[i])} overlaps ${name(items[j])}`);
     }
@@ -147,7 +153,7 @@ export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0,
     const r = drawn(c);
     let nearest: { e: Element; gap: number } | null = null;
     for (const o of content) {
-      if (o === c || o.contains(c) || c.contains(o)) continue;
+      if (o === c || o.contains(c) || c.contains(o) || oneLabel(o, c)) continue;
       const q = drawn(o);
       if (q.bottom > r.top + 1 || Math.min(q.right, r.right) - Math.max(q.left, r.left) <= 1) continue;
       const gap = r.top - q.bottom;
@@ -172,6 +178,7 @@ export function screenFaults({ maxColumn, minGap, safeArea = { top: 0, right: 0,
   for (const e of items) {
     const r = drawn(e);
     if (r.left < safe.left - 0.5 || r.right > safe.right + 0.5) faults.push(`${name(e)} reaches into the safe-area insets at the side`);
+    else if (!e.matches(controlSelector) && (r.left < safe.left + sideGap || r.right > safe.right - sideGap)) faults.push(`${name(e)} touches the side of the screen`);
     let scroller: Element | null = e.parentElement;
     while (scroller && scroller !== document.documentElement && !scrolls(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
     const box = scroller && scroller !== document.documentElement ? scroller.getBoundingClientRect() : new DOMRect(0, 0, innerWidth, innerHeight);

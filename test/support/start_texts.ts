@@ -1,13 +1,13 @@
 // What the start sequence and the bridge are expected to say, written out as the user and the
 // log see them, shared by the unit and browser tests of host faults.
-import type { DataMethod } from '../../host-kit/src/wire';
+import type { RequiredMethod } from '../../host-kit/src/wire';
 
 /** The channel of the module's calls under the default app id. */
 export const CHANNEL = 'com.northstead.app/user';
 /** The start's three calls, in order. */
-export const METHODS: DataMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
+export const METHODS: RequiredMethod[] = ['getBaseURL', 'getUserAuth', 'getSurveyResponse'];
 /** How the dialog's text begins when a call fails with a platform error. */
-export const PREFIX: Record<DataMethod, string> = {
+export const PREFIX: Record<RequiredMethod, string> = {
   getBaseURL: 'Failed to get baseURL',
   getUserAuth: 'Failed to get authToken',
   getSurveyResponse: 'Failed to get survey document',

@@ -7,6 +7,7 @@ import { LONG, LONG_LABEL_SURVEY } from '../support/long_label_survey';
 import { MAX_COLUMN, MIN_GAP, screenFaults } from '../support/screen_faults';
 import { act, byRole, click, describeWebKit, waitInPage, webkitSession } from './support/webkit';
 import { installIosHost } from './support/ios_host';
+import { questionName } from '../support/question_names';
 
 // The long-label survey in WebKit, as an iPhone app holds the module (file://, the iOS host's
 // message handler), walked to the upload with every state on the way looked over.
@@ -17,7 +18,7 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
+const group = (driver: WebDriver, question: string) => byRole(driver, 'group', questionName(question));
 
 describeWebKit('the long-label survey in WebKit', () => {
   it.each([1, 3])('at textScale %s: every text whole and every control in reach, from the intro to the upload', async (scale) => {

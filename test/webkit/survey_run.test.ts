@@ -2,11 +2,13 @@ import { Key, type WebDriver } from 'selenium-webdriver';
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
+import { UPLOAD_KEPT_MESSAGE } from '../../src/common/texts';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { EXPECTED_ANSWERS, TWO_PAGE_SURVEY as SURVEY } from '../support/surveys';
 import { decodePng } from './support/png';
 import { act, byRole, byText, click, hookConsole, moduleHasRun, pageConsole, waitInPage, webkitSession, describeWebKit } from './support/webkit';
-import { installIosHost, sent } from './support/ios_host';
+import { installIosHost, keptDraft, sent } from './support/ios_host';
+import { questionName } from '../support/question_names';
 
 // The module as an iPhone app holds it: opened from file:// in WebKit, with motion, talking to
 // the host through window.webkit.messageHandlers.surveyHost, whose postMessage returns a promise
@@ -19,7 +21,7 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-const group = (driver: WebDriver, question: string) => byRole(driver, 'group', question);
+const group = (driver: WebDriver, question: string) => byRole(driver, 'group', questionName(question));
 
 /** Types the text (a line break is put in as a paste would: Enter is the done key), then Enter. */
 async function answerText(driver: WebDriver, question: string, text: string) {
@@ -132,7 +134,7 @@ describeWebKit('a failed upload kept by the app in WebKit from file://', () => {
     await click(driver, () => byRole(driver, 'button', 'Finish'));
 
     const dialog = await byRole(driver, 'alertdialog', 'Error');
-    expect(await dialog.getText()).toContain('Your feedback could not be sent now. The app will send it as soon as it can.');
+    expect(await dialog.getText()).toContain(UPLOAD_KEPT_MESSAGE);
     const body = JSON.stringify({ survey_id: 'kept-ios', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
     const keep = (await sent(driver)).filter((m) => m.method === 'keepSurveyAnswers');
     expect(keep).toEqual([
@@ -152,5 +154,53 @@ describeWebKit('a failed upload kept by the app in WebKit from file://', () => {
     expect(lines).toContain('Kept by app: true');
     expect(lines.join('\n')).not.toContain(TOKEN);
     expect(JSON.stringify(messages)).not.toContain(TOKEN);
+  });
+});
+
+describeWebKit('a run interrupted in WebKit from file://, kept as a draft by the iOS host', () => {
+  it('goes on after the page is loaded again, to the upload an uninterrupted run sends', async () => {
+    const { driver } = session;
+    const receiver = await startReceiver();
+    closers.push(receiver.close);
+    const address = `${pathToFileURL(join(inject('distDir'), 'index.html')).href}?platform=ios&drafts=1`;
+    const answers = { getBaseURL: receiver.url, getUserAuth: TOKEN, getSurveyResponse: SURVEY };
+    await driver.get(address);
+    await moduleHasRun(driver);
+    await installIosHost(driver, answers, { kept: null });
+    await click(driver, () => byRole(driver, 'button', 'Start Survey'));
+    await click(driver, async () => byRole(driver, 'button', 'No', await group(driver, 'Do you use the app every week?')));
+    const slider = async () => byRole(driver, 'slider', /.*/, await group(driver, 'How useful are the resources?'));
+    await act(driver, slider, (element) => element.sendKeys(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT));
+    await click(driver, async () => byText(driver, '.likert-control button', 'Next', await group(driver, 'How useful are the resources?')));
+    // Typed and not yet handed over when the page goes.
+    const field = async () => byRole(driver, 'textbox', /.*/, await group(driver, 'What keeps you from using it?'));
+    await act(driver, field, (element) => element.sendKeys('Too "many" taps'));
+    await waitInPage(driver, () => ((window as unknown as { __draft: string | null }).__draft ?? '').includes('many'), 'no draft with the typed text');
+    const kept = await keptDraft(driver);
+    expect(kept).not.toContain(TOKEN);
+
+    // The WebView's content process ends; the app loads the module again, with the draft it kept.
+    await driver.get(address);
+    await moduleHasRun(driver);
+    await hookConsole(driver);
+    await installIosHost(driver, answers, { kept });
+    await click(driver, () => byRole(driver, 'button', 'Start Survey'));
+    await act(driver, field, (element) => element.sendKeys(Key.ENTER));
+    await answerText(driver, 'What keeps you from using it?', 'Too "many" taps,\nsometimes');
+    await click(driver, () => pageNext(driver));
+    await answerText(driver, 'What should we improve first?', 'Offline maps — für alle');
+    await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Would you recommend the training?')));
+    await click(driver, () => pageNext(driver));
+    await click(driver, () => byRole(driver, 'checkbox', 'You may contact me'));
+    await click(driver, () => byRole(driver, 'button', 'Finish'));
+    await waitInPage(driver, () => (window as unknown as { __sent: string[] }).__sent.some((t) => t.includes('"close"')), 'no close request');
+
+    const expected = JSON.stringify({ survey_id: 'run-1', outro_option_response: { option_id: 'contact', value: true }, survey_question_responses: EXPECTED_ANSWERS });
+    expect(receiver.bodies()).toEqual([expected]);
+    // The run has ended: the app was told to drop the draft before the close request.
+    expect(await keptDraft(driver)).toBeNull();
+    const methods = (await sent(driver)).map((m) => m.method);
+    expect(methods.slice(-2)).toEqual(['keepSurveyDraft', 'close']);
+    expect((await pageConsole(driver)).errors).toEqual([]);
   });
 });

@@ -5,25 +5,28 @@
 // answers, and in the end checks that both hold the same markup, so that the
 // two did the same work on screen.
 import type { Page } from 'playwright-core';
-import { disabledFill, white } from '../../src/colors';
+import { blue900, disabledFill } from '../../src/colors';
+import { WAKE_AFTER_MS } from '../../src/views/reveal_timing';
 
-interface HandRevealColours {
+interface HandRevealSettings {
   chosenFill: string;
   chosenText: string;
+  /** When the block after the next one gets its box, as the module's page gives it. */
+  wakeAfterMs: number;
 }
 
 /**
  * Runs in the page: a tap on a yes/no button does by hand what the module
- * does for that answer, and goes no further. At once: only the chosen button stays, disabled and
+ * does for that answer, and goes no further. At once: only the chosen button stays, disabled, pressed and
  * recoloured, in a box 70 high; the next question gets its separator and
  * opens its label box (80) and buttons (130), no longer inert; a group of
  * blocks (or a stretch of groups) the answers have passed by more than 4 is
  * marked behind. After the
  * frame: the focus moves to the next question's first button, which is kept
- * in view while it opens. After 600 ms the block after it gets its box
+ * in view while it opens. Once the reveal has animated the block after it gets its box
  * (at once, when the answers come faster than that).
  */
-function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
+function installHandReveal({ chosenFill, chosenText, wakeAfterMs }: HandRevealSettings) {
   // Every block is in the page from the start (those out of reach without a box), in groups within stretches.
   const blocks = [...document.querySelectorAll<HTMLElement>('.question-panel .question-block')];
   const indexOf = new Map(blocks.map((block, i) => [block, i]));
@@ -41,15 +44,17 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
     let frames = 0;
     let still = 0;
     let lastHeight = -1;
+    let lastScrollHeight = -1;
     const step = () => {
       const box = element.getBoundingClientRect();
       const view = list.getBoundingClientRect();
       const above = box.top - view.top;
-      const below = box.bottom - view.bottom;
+      const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(list).scrollPaddingBottom) || 0);
       if (above < 0) list.scrollTop += above;
       else if (below > 0) list.scrollTop += Math.min(below, above);
-      still = box.height === lastHeight ? still + 1 : 0;
+      still = box.height === lastHeight && list.scrollHeight === lastScrollHeight ? still + 1 : 0;
       lastHeight = box.height;
+      lastScrollHeight = list.scrollHeight;
       if (still < 3 && ++frames < 120) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -59,7 +64,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
     'click',
     (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('.question-block .yes-no > button');
-      if (!button || button.disabled) return;
+      if (!button || button.hasAttribute('aria-disabled')) return;
       event.stopImmediatePropagation();
       const next = following(button.closest('.question-block')!) as HTMLElement | null;
       // The groups and the stretch that end with the block 5 before the next one fall behind.
@@ -68,7 +73,8 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
       }
       const choice = button.parentElement!;
       for (const other of [...choice.children]) if (other !== button) other.remove();
-      button.disabled = true;
+      button.setAttribute('aria-disabled', 'true');
+      button.setAttribute('aria-pressed', 'true');
       button.style.background = chosenFill;
       button.style.color = chosenText;
       choice.className = 'yes-no';
@@ -90,11 +96,11 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
 
       requestAnimationFrame(() =>
         setTimeout(() => {
-          next.querySelector<HTMLElement>('button:enabled')?.focus({ preventScroll: true });
+          next.querySelector<HTMLElement>('button:not([aria-disabled])')?.focus({ preventScroll: true });
           keepInView(next);
         }),
       );
-      setTimeout(() => following(next)?.classList.remove('question-block-dormant'), 600);
+      setTimeout(() => following(next)?.classList.remove('question-block-dormant'), wakeAfterMs);
     },
     true,
   );
@@ -102,7 +108,7 @@ function installHandReveal({ chosenFill, chosenText }: HandRevealColours) {
 
 /** From now on, taps on the yes/no buttons of `page` (a question page of the module) are answered by hand. */
 export async function handWriteReveal(page: Page): Promise<void> {
-  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: white });
+  await page.evaluate(installHandReveal, { chosenFill: disabledFill, chosenText: blue900, wakeAfterMs: WAKE_AFTER_MS });
 }
 
 /** Throws unless the two pages show the same question panel (markup, classes, styles). */

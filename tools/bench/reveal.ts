@@ -98,12 +98,21 @@ interface Taps {
 
 const noTaps = (): Taps => ({ work: [], frame: [], bare: [], hand: [], handFrame: [] });
 
-/** A page of `n` questions on the phone, opened through the intro; the CPU at full speed. */
+/**
+ * A page of `n` questions on the phone, opened through the intro; the CPU at full speed. The
+ * host keeps drafts, so that each answer's draft is part of what the page does.
+ */
 async function openSurvey(browser: Browser, baseUrl: string, n: number) {
   const context = await newPhone(browser);
-  await installFakeHost(context, { getBaseURL: { result: 'http://127.0.0.1:9' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: survey(n) } });
+  await installFakeHost(context, {
+    getBaseURL: { result: 'http://127.0.0.1:9' },
+    getUserAuth: { result: 'tok' },
+    getSurveyResponse: { result: survey(n) },
+    getSurveyDraft: { result: null },
+    keepSurveyDraft: { result: true },
+  });
   const page = await context.newPage();
-  await page.goto(baseUrl + 'index.html');
+  await page.goto(baseUrl + 'index.html?drafts=1');
   // Whether or not the module script has run yet, the tap starts the survey (the page keeps an early one).
   await page.evaluate((start) => document.querySelector<HTMLElement>(`.${start}`)!.click(), INTRO_START_CLASS);
   await until(page, () => document.querySelector('.question-screen') && !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'), 120_000);
@@ -202,6 +211,9 @@ export async function benchReveal(browser: Browser, distDir: string, sizes: read
   return {
     title: `Reveal: ${PHONE}, ${REVEAL_SLOWDOWN === 1 ? 'CPU at full speed' : `CPU ${REVEAL_SLOWDOWN}x slower`}, a page of yes/no questions, main-thread work of a tap on "Yes" (traced); ratio to the same answer written by hand`,
     rows: [{ figure: 'tap to first frame, bare page (reference)', value: spread(bareAll), unit: 'ms' }, ...rows, ...growthRows],
-    notes: ['By hand: the same DOM changes with plain DOM calls, on a twin of the page that the module opened; both end with the same markup.'],
+    notes: [
+      'By hand: the same DOM changes with plain DOM calls, on a twin of the page that the module opened; both end with the same markup.',
+      'The host keeps drafts (drafts=1): each answer hands the app a draft of the run after its frame.',
+    ],
   };
 }

@@ -28,7 +28,8 @@ const SURVEY = JSON.stringify({
 });
 
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.nav-entering, .nav-leaving, .nav-replaced'));
-const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+// A question's group is named by its label (a required one's name ends in ", required"); the labels here are distinct.
+const group = (page: Page, name: string) => page.getByRole('group', { name });
 
 async function pressNext(page: Page) {
   await page.locator('.question-screen').last().evaluate((screen) => screen.setAttribute('data-left', ''));

@@ -54,8 +54,14 @@ export function afterFrames({ frames, revealed }: { frames: number; revealed?: n
   return new Promise((resolve) => {
     const step = (left: number) =>
       requestAnimationFrame(() => {
-        if (block?.inert) return step(left);
-        if (left > 1) return step(left - 1);
+        if (block?.inert) {
+          step(left);
+          return;
+        }
+        if (left > 1) {
+          step(left - 1);
+          return;
+        }
         // A rAF callback runs just before its frame paints; a message posted there arrives after it.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve();

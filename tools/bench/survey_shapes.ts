@@ -49,6 +49,46 @@ function largest(pages: number): { text: string; questions: number } {
   return { text, questions: n };
 }
 
+/**
+ * A document of two questions, the second shown by answers to the first,
+ * filled up to the module's size limit with as many `item`s as fit: among
+ * the accepted answers, or under a key the reader ignores.
+ */
+function filled(item: (k: number) => string, where: 'accepted' | 'ignored', first = '"yes_no"'): { text: string; questions: number } {
+  const parts: string[] = [];
+  const make = (items: string) => {
+    const accepted = where === 'accepted' ? items : '"Yes"';
+    const questions = [
+      question(1, 1, { type: 'TYPE' }),
+      question(2, 1, when(1, ['ACCEPTED'])),
+    ];
+    const text = document(questions, 1).replace('"TYPE"', first).replace('"ACCEPTED"', accepted);
+    return where === 'ignored' ? `${text.slice(0, -1)},"ignored":[${items}]}` : text;
+  };
+  let size = Buffer.byteLength(make(''));
+  for (let k = 0; ; k++) {
+    const next = item(k);
+    size += Buffer.byteLength(next) + 1;
+    if (size > MAX_SURVEY_TEXT_BYTES) break;
+    parts.push(next);
+  }
+  return { text: make(parts.join(',')), questions: 2 };
+}
+
+/** One yes/no question on each page, without label or required flag, as many as fit in the module's size limit. */
+function onePerPage(): { text: string; questions: number } {
+  const each = (k: number) => ({ id: k + 1, type: 'yes_no', page_number: k + 1, order_number: k + 1 });
+  const per = JSON.stringify(each(100_000)).length + 1;
+  const n = Math.floor((MAX_SURVEY_TEXT_BYTES - 300) / per);
+  return { text: document(Array.from({ length: n }, (_, k) => each(k)), n), questions: n };
+}
+
+/** One question whose label takes all the room the module's size limit leaves. */
+function longLabel(): { text: string; questions: number } {
+  const make = (label: string) => document([question(1, 1, { label })], 1);
+  return { text: make('x'.repeat(MAX_SURVEY_TEXT_BYTES - Buffer.byteLength(make('')))), questions: 1 };
+}
+
 export function benchShapes(sample: string): Shape[] {
   const accepted = Array.from({ length: 3000 }, (_, k) => `a${k}`);
   const onePage = largest(1);
@@ -62,5 +102,13 @@ export function benchShapes(sample: string): Shape[] {
     { name: 'a chain, 3,000 accepted answers each', text: document(chain(300, () => ['Yes', ...accepted]), 1), questions: 300 },
     { name: 'the largest accepted, alternating, one page', text: onePage.text, questions: onePage.questions },
     { name: 'the largest accepted, alternating, 2,000 pages', text: manyPages.text, questions: manyPages.questions },
+    { name: 'the largest accepted, one bare question on each page', ...onePerPage() },
+    { name: 'accepted answers: millions of [[]]', ...filled(() => '[[]]', 'accepted') },
+    { name: 'accepted answers: millions of {}', ...filled(() => '{}', 'accepted') },
+    { name: 'accepted answers: millions of integers', ...filled(() => '7', 'accepted') },
+    { name: 'accepted answers: millions of floats', ...filled(() => '1.5', 'accepted') },
+    { name: 'accepted answers: a million texts, all different, of a text question', ...filled((k) => `"${k}"`, 'accepted', '"text"') },
+    { name: 'an ignored key: millions of []', ...filled(() => '[]', 'ignored') },
+    { name: 'one label as long as fits', ...longLabel() },
   ];
 }

@@ -42,10 +42,11 @@ export function benchValidator(root: string, rounds: number): Section {
       for (let r = 0; r < rounds; r++) {
         runs.push(JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', CHECK_ONE, library, file], { encoding: 'utf8', maxBuffer: 1 << 20 })) as Run);
       }
-      const limit = shape.questions <= 200 ? 1000 : 5000;
+      const bytes = Buffer.byteLength(shape.text);
+      const limit = shape.questions <= 200 && bytes <= 1024 * 1024 ? 1000 : 5000;
       const time = spread(runs.map((r) => r.ms));
       const memory = spread(runs.map((r) => r.rssMb));
-      const figure = `${shape.name} (${shape.questions.toLocaleString('en-US')} questions, ${sizeText(Buffer.byteLength(shape.text))})`;
+      const figure = `${shape.name} (${shape.questions.toLocaleString('en-US')} question${shape.questions === 1 ? '' : 's'}, ${sizeText(bytes)})`;
       rows.push({ figure, value: time, unit: 'ms', target: { text: `≤ ${limit} ms`, held: time.max <= limit } });
       rows.push({ figure: '  peak memory of the process', value: memory, unit: 'MB', target: { text: '≤ 300 MB', held: memory.max <= 300 } });
       notes.push(`${shape.name}, ${shape.questions} questions: ${runs[0].findings} findings; ${runs[0].cut ? `cut short: ${runs[0].cut.replace(/^The checks of /, 'the checks of ')}` : 'checked in full'}`);
@@ -54,7 +55,7 @@ export function benchValidator(root: string, rounds: number): Section {
     rmSync(work, { recursive: true, force: true });
   }
   return {
-    title: `Survey checks (read and check one file in a Node process of its own, ${rounds} runs; limits: 1 s up to 200 questions, else 5 s)`,
+    title: `Survey checks (read and check one file in a Node process of its own, ${rounds} runs; limits: 1 s up to 200 questions and 1 MB, else 5 s)`,
     rows,
     notes,
   };

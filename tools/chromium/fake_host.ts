@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
-import { readRequest, replyText as envelopeText, type DataMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
+import { HOST_OBJECT, readRequest, replyText as envelopeText, type RequiredMethod, type HostMethod, type ReplyBody } from '../../host-kit/src/wire';
 
-export type { DataMethod, HostMethod };
+export type { RequiredMethod, HostMethod };
 export type HostReply =
   | ReplyBody
   /** A reply text as it stands; "$id" in it becomes the request's id. */
@@ -10,7 +10,8 @@ export type HostReply =
   | { silence: true }
   /** The reply, after which the host's object is gone from the page (no bridge for later calls). */
   | { thenVanish: HostReply };
-type ReplySource = HostReply | (() => HostReply | Promise<HostReply>);
+/** A reply, or a function of the call's arguments that gives it (a promise holds the reply back, to see a spinner). */
+type ReplySource = HostReply | ((args: unknown) => HostReply | Promise<HostReply>);
 
 export interface FakeHost {
   /** Every message the page sent, parsed, in order (including close). */
@@ -29,7 +30,7 @@ const BINDING = '__fakeSurveyHostSend';
 
 /**
  * Plays the Android host in every page of `context`: an injected
- * `window.surveyHost` whose `postMessage` reaches this process, with each
+ * host object (`HOST_OBJECT`) whose `postMessage` reaches this process, with each
  * reply delivered as a message event to its `onmessage` and listeners.
  * A method without a configured reply answers `notImplemented`.
  * Install once per context, before its pages open.
@@ -65,11 +66,11 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
       return { text: null, vanish: false };
     }
     const source = table.get(message.method);
-    const reply: HostReply = source === undefined ? { notImplemented: true } : typeof source === 'function' ? await source() : source;
+    const reply: HostReply = source === undefined ? { notImplemented: true } : typeof source === 'function' ? await source(message.arguments) : source;
     return replyText(reply, message.id);
   });
 
-  await context.addInitScript((binding: string) => {
+  await context.addInitScript(({ binding, name }: { binding: string; name: string }) => {
     type Listener = (event: MessageEvent) => void;
     const listeners: Listener[] = [];
     const host = {
@@ -82,7 +83,7 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
             host.onmessage?.(event);
             listeners.forEach((listener) => listener(event));
           }
-          if (vanish) delete (window as unknown as { surveyHost?: unknown }).surveyHost;
+          if (vanish) delete (window as unknown as Record<string, unknown>)[name];
         });
       },
       addEventListener(type: string, listener: Listener) {
@@ -93,8 +94,8 @@ export async function installFakeHost(context: BrowserContext, replies: Partial<
         if (type === 'message' && at >= 0) listeners.splice(at, 1);
       },
     };
-    Object.defineProperty(window, 'surveyHost', { value: host, configurable: true, writable: true });
-  }, BINDING);
+    Object.defineProperty(window, name, { value: host, configurable: true, writable: true });
+  }, { binding: BINDING, name: HOST_OBJECT });
 
   return {
     messages,

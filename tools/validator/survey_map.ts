@@ -1,6 +1,7 @@
 // A map of a survey as one SVG picture: one column per page in order, in each
 // one box per question in the page's order, an arrow from each question a
-// condition tests to the question it shows, and the findings on the boxes.
+// condition tests to the question it shows (around the boxes of the pages
+// between), and the findings on the boxes.
 // The same survey gives the same file; nothing is fetched to draw it.
 //
 // For tools: each question's box is a <g data-question-id data-page>, each
@@ -11,7 +12,7 @@ import type { SurveyFinding } from '../../src/rules/checks/survey_checks';
 import { shown } from '../../src/rules/checks/survey_findings';
 import { pageShown, questionsWithId } from '../../src/rules/checks/survey_pages';
 import { giversFor } from '../../src/rules/checks/showable';
-import { controlKindOf } from '../../src/rules/question_page';
+import { controlKindOf } from '../../src/rules/control_kinds';
 import { printable } from './output';
 
 export interface MapSource {
@@ -89,38 +90,71 @@ function box(p: Placed, findings: readonly SurveyFinding[]): string {
   ].join('');
 }
 
-function arrow(from: Placed, to: Placed, accepted: readonly unknown[] | null): string {
-  const answers = accepted?.length ? accepted.map(shown).join(', ') : 'no answer';
-  const title = `Shows question ${to.question.id} when question ${from.question.id} is answered ${accepted?.length ? accepted.map(shown).join(', ') : 'with nothing accepted'}`;
+/** At most this many accepted answers are written on an arrow's title; a list may hold millions. */
+const TITLE_ANSWERS = 20;
+
+/** The accepted answers as an arrow shows them: all of a short list, the first of a long one. */
+function answersText(accepted: readonly unknown[]): string {
+  const first = accepted.slice(0, TITLE_ANSWERS).map(shown).join(', ');
+  return accepted.length > TITLE_ANSWERS ? `${first} and ${accepted.length - TITLE_ANSWERS} more` : first;
+}
+
+/** Where an arrow runs, and where its label stands. */
+interface Route {
+  readonly d: string;
+  readonly lx: number;
+  readonly ly: number;
+  readonly anchor: 'start' | 'end';
+}
+
+/**
+ * An arrow between pages that lie side by side: a curve through the room
+ * between their columns, into the room left of the page it shows (or right
+ * of it, looking back), labelled there.
+ */
+function nextDoor(from: Placed, to: Placed, fy: number, ty: number): Route {
+  const forward = from.column < to.column;
+  const sx = forward ? from.x + BOX_W : from.x;
+  const ex = forward ? to.x - 2 : to.x + BOX_W + 2;
+  const bend = forward ? ex - ROOM / 2 : ex + ROOM / 2;
+  return { d: `M${sx},${fy} C${bend},${fy} ${bend},${ty} ${ex},${ty}`, lx: forward ? ex - 8 : ex + 8, ly: ty - 6, anchor: forward ? 'end' : 'start' };
+}
+
+/**
+ * An arrow past the pages between: out into the room beside its own column,
+ * along the gap between two rows of boxes (every column has its boxes on the
+ * same rows) across the columns between, and in through the room beside the
+ * page it shows; `lane` keeps arrows that run alike a little apart.
+ */
+function around(from: Placed, to: Placed, fy: number, ty: number, lane: number): Route {
+  const forward = from.column < to.column;
+  const step = 6 + (lane % 6) * 10;
+  const sx = forward ? from.x + BOX_W : from.x;
+  const ex = forward ? to.x - 2 : to.x + BOX_W + 2;
+  const x1 = forward ? sx + 14 + step : sx - 14 - step;
+  const x2 = forward ? ex - 24 - step : ex + 24 + step;
+  const gy = from.y - BOX_GAP / 2 + ((lane % 3) - 1) * 3;
+  return { d: `M${sx},${fy} L${x1},${fy} L${x1},${gy} L${x2},${gy} L${x2},${ty} L${ex},${ty}`, lx: forward ? ex - 8 : ex + 8, ly: ty - 6, anchor: forward ? 'end' : 'start' };
+}
+
+function arrow(from: Placed, to: Placed, accepted: readonly unknown[] | null, lane: number): string {
+  const answers = accepted?.length ? answersText(accepted) : 'no answer';
+  const title = `Shows question ${to.question.id} when question ${from.question.id} is answered ${accepted?.length ? answers : 'with nothing accepted'}`;
   const fy = from.y + BOX_H / 2;
   const ty = to.y + BOX_H / 2;
-  let d: string;
-  let lx: number;
-  let ly: number;
-  let anchor: string;
+  let route: Route;
   if (from.column === to.column) {
     // Within a page: a curve out to the left, the further the rows lie apart.
     const bulge = 28 + 10 * Math.min(Math.abs(to.row - from.row), 12);
-    d = `M${from.x},${fy} C${from.x - bulge},${fy} ${to.x - bulge},${ty} ${to.x - 2},${ty}`;
-    lx = from.x - bulge * 0.75 - 4;
-    ly = (fy + ty) / 2 + 4;
-    anchor = 'end';
+    route = { d: `M${from.x},${fy} C${from.x - bulge},${fy} ${to.x - bulge},${ty} ${to.x - 2},${ty}`, lx: from.x - bulge * 0.75 - 4, ly: (fy + ty) / 2 + 4, anchor: 'end' };
   } else {
-    // Across pages: into the room left of the page it shows (or right of it, looking back), labelled there.
-    const forward = from.column < to.column;
-    const sx = forward ? from.x + BOX_W : from.x;
-    const ex = forward ? to.x - 2 : to.x + BOX_W + 2;
-    const bend = forward ? ex - ROOM / 2 : ex + ROOM / 2;
-    d = `M${sx},${fy} C${bend},${fy} ${bend},${ty} ${ex},${ty}`;
-    lx = forward ? ex - 8 : ex + 8;
-    ly = ty - 6;
-    anchor = forward ? 'end' : 'start';
+    route = Math.abs(to.column - from.column) === 1 ? nextDoor(from, to, fy, ty) : around(from, to, fy, ty, lane);
   }
   return [
     `<g class="condition" data-from="${from.question.id}" data-to="${to.question.id}">`,
     `<title>${xml(title)}</title>`,
-    `<path d="${d}" fill="none" stroke="${COLOURS.arrow}" stroke-width="1.5" marker-end="url(#arrowhead)"/>`,
-    `<text x="${lx}" y="${ly}" font-size="11" text-anchor="${anchor}" fill="${COLOURS.arrow}" stroke="#fafafa" stroke-width="3" paint-order="stroke">${xml(answers, ANSWERS_CHARS)}</text>`,
+    `<path d="${route.d}" fill="none" stroke="${COLOURS.arrow}" stroke-width="1.5" marker-end="url(#arrowhead)"/>`,
+    `<text x="${route.lx}" y="${route.ly}" font-size="11" text-anchor="${route.anchor}" fill="${COLOURS.arrow}" stroke="#fafafa" stroke-width="3" paint-order="stroke">${xml(answers, ANSWERS_CHARS)}</text>`,
     '</g>',
   ].join('');
 }
@@ -168,9 +202,10 @@ export function surveyMapSvg(source: MapSource): string {
   });
   for (const q of survey.questions) parts.push(box(placed.get(q)!, byQuestion.get(q) ?? []));
   // Arrows over the boxes, so that none hides behind a page it crosses.
+  let lane = 0;
   for (const q of survey.questions) {
     if (!q.conditions) continue;
-    for (const from of testedBy(survey, q)) parts.push(arrow(placed.get(from)!, placed.get(q)!, q.conditions[0].acceptableAnswers));
+    for (const from of testedBy(survey, q)) parts.push(arrow(placed.get(from)!, placed.get(q)!, q.conditions[0].acceptableAnswers, lane++));
   }
   parts.push('</svg>');
   return `${parts.join('\n')}\n`;

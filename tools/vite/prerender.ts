@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
 import { LATER_STYLES_ATTRIBUTE, MODULE_ATTRIBUTE } from '../../src/common/page_markup';
+import { palette } from './palette.ts';
 
 const BOOT_ENTRY = '\0page-boot';
 
@@ -37,7 +38,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
   const chunk = await buildChunk({
     root,
     base: './',
-    plugins: [preact()],
+    plugins: [preact(), palette()],
     experimental: { renderBuiltUrl: assetUrl },
     ssr: { noExternal: true },
     build: { ssr: join(root, 'tools/vite/intro_markup.tsx'), write: false, minify: false, assetsInlineLimit: 0 },

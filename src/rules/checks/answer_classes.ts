@@ -8,7 +8,8 @@
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import { isJsonFloat } from '../../model/json';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { conditionHolds, controlKindOf, yesNoLabels } from '../question_page';
+import { controlKindOf, yesNoLabels, type ControlKind } from '../control_kinds';
+import { conditionHolds } from '../question_page';
 import { pageShown, questionsWithId } from './survey_pages';
 import { spend, type Budget } from './work_budget';
 
@@ -18,7 +19,7 @@ export type Answer = number | string;
 const SOME_TEXT = 'some text';
 
 /** A condition the page tests: the first one of a question with a control, not first on its page. */
-export interface Dependent {
+interface Dependent {
   readonly question: SurveyQuestion;
   readonly accepted: readonly unknown[];
 }
@@ -29,18 +30,47 @@ function candidate(accepted: unknown): Answer | undefined {
   return isJsonFloat(accepted) ? accepted.value : undefined;
 }
 
+/** What each kind of control can answer. */
+interface KindAnswers {
+  /** Whether the control can report this value. */
+  canReport(question: SurveyQuestion, value: Answer): boolean;
+  /** A value the control can report for which `free` holds, looking at no more than `known` + 1 of them; undefined when none is. */
+  unmatched(question: SurveyQuestion, free: (value: Answer) => boolean, known: number): Answer | undefined;
+  /** Some answer the control can report (for a text, a non-empty one). */
+  some(question: SurveyQuestion): Answer;
+}
+
+const stopsOf = (question: SurveyQuestion) => question.configuration!.likertValues!.length;
+
+const KIND_ANSWERS: Record<ControlKind, KindAnswers> = {
+  likert: {
+    canReport: (question, value) => typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= stopsOf(question),
+    unmatched(question, free, known) {
+      for (let stop = 0; stop <= Math.min(stopsOf(question), known); stop++) if (free(stop)) return stop;
+      return undefined;
+    },
+    some: (question) => Math.min(1, stopsOf(question)),
+  },
+  yes_no: {
+    canReport: (question, value) => typeof value === 'string' && yesNoLabels(question).includes(value),
+    unmatched: (question, free) => yesNoLabels(question).find(free),
+    some: (question) => yesNoLabels(question)[0],
+  },
+  text: {
+    canReport: (_question, value) => typeof value === 'string' && value !== '',
+    unmatched(_question, free) {
+      let text = SOME_TEXT;
+      while (!free(text)) text += '.';
+      return text;
+    },
+    some: () => SOME_TEXT,
+  },
+};
+
 /** Whether the question's control can report this value. */
-export function canReport(question: SurveyQuestion, value: Answer): boolean {
-  switch (controlKindOf(question)) {
-    case 'likert':
-      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= question.configuration!.likertValues!.length;
-    case 'yes_no':
-      return typeof value === 'string' && yesNoLabels(question).includes(value);
-    case 'text':
-      return typeof value === 'string' && value !== '';
-    default:
-      return false;
-  }
+function canReport(question: SurveyQuestion, value: Answer): boolean {
+  const kind = controlKindOf(question);
+  return kind !== null && KIND_ANSWERS[kind].canReport(question, value);
 }
 
 /** Whether the question's control can report an answer that matches the accepted value. */
@@ -48,10 +78,6 @@ export function canGive(question: SurveyQuestion, accepted: unknown): boolean {
   const value = candidate(accepted);
   return value !== undefined && canReport(question, value) && conditionHolds([accepted], value);
 }
-
-/** The typed key of an answer, and back. */
-const answerKey = (value: Answer): string => `${typeof value === 'number' ? 'n' : 's'}${value}`;
-const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)) : key.slice(1));
 
 /**
  * The dependents of one id, and which of them each value satisfies that some
@@ -61,22 +87,44 @@ const keyAnswer = (key: string): Answer => (key[0] === 'n' ? Number(key.slice(1)
 export class AnswerIndex {
   readonly dependents: Dependent[] = [];
   /**
-   * Answer key to the index of the one dependent it satisfies, or the indexes
-   * of several, ascending: kept in two short lists while few (most ids have
-   * one or two such values), in a map past that.
+   * Each value to the index of the one dependent it satisfies, or the
+   * indexes of several, ascending: kept in two short lists while few (most
+   * ids have one or two such values), in a map alone past that (a list may
+   * hold a million). A value is its own key: a number never equals a text,
+   * as on the page.
    */
-  private readonly keys: string[] = [];
-  private readonly satisfied: (number | number[])[] = [];
-  private map: Map<string, number> | null = null;
+  private keys: Answer[] = [];
+  private satisfied: (number | number[])[] = [];
+  private map: Map<Answer, number | number[]> | null = null;
 
-  private slotOf(key: string): number {
-    if (this.map) return this.map.get(key) ?? -1;
-    return this.keys.indexOf(key);
+  private match(key: Answer): number | number[] | undefined {
+    if (this.map) return this.map.get(key);
+    const slot = this.keys.indexOf(key);
+    return slot < 0 ? undefined : this.satisfied[slot];
   }
 
-  private match(key: string): number | number[] | undefined {
-    const slot = this.slotOf(key);
-    return slot < 0 ? undefined : this.satisfied[slot];
+  private store(key: Answer, satisfied: number | number[]): void {
+    if (this.map) {
+      this.map.set(key, satisfied);
+      return;
+    }
+    const slot = this.keys.indexOf(key);
+    if (slot >= 0) this.satisfied[slot] = satisfied;
+    else if (this.keys.push(key) > 8) {
+      this.satisfied.push(satisfied);
+      this.map = new Map(this.keys.map((k, i) => [k, this.satisfied[i]]));
+      this.keys = [];
+      this.satisfied = [];
+    } else this.satisfied.push(satisfied);
+  }
+
+  /** The values some dependent accepts, in the order first met. */
+  private values(): Iterable<Answer> {
+    return this.map ? this.map.keys() : this.keys;
+  }
+
+  private get size(): number {
+    return this.map ? this.map.size : this.keys.length;
   }
 
   /** `reportable`: whether some question with the id can report the value. */
@@ -86,16 +134,10 @@ export class AnswerIndex {
     for (const accepted of dependent.accepted) {
       const value = candidate(accepted);
       if (value === undefined || !reportable(value) || !conditionHolds([accepted], value)) continue;
-      const key = answerKey(value);
-      const slot = this.slotOf(key);
-      const known = slot < 0 ? undefined : this.satisfied[slot];
-      if (known === undefined) {
-        this.map?.set(key, this.keys.length);
-        this.keys.push(key);
-        this.satisfied.push(index);
-        if (!this.map && this.keys.length > 8) this.map = new Map(this.keys.map((k, i) => [k, i]));
-      } else if (typeof known === 'number') {
-        if (known !== index) this.satisfied[slot] = [known, index];
+      const known = this.match(value);
+      if (known === undefined) this.store(value, index);
+      else if (typeof known === 'number') {
+        if (known !== index) this.store(value, [known, index]);
       } else if (known[known.length - 1] !== index) known.push(index);
     }
   }
@@ -103,10 +145,11 @@ export class AnswerIndex {
   /** The dependents on `fromPage` or later that the stored value satisfies, as a key: "" for none. */
   classOf(value: Answer | undefined, fromPage: number): string {
     if (value === undefined) return '';
-    const known = this.match(answerKey(value));
+    const known = this.match(value);
     if (known === undefined) return '';
-    const satisfied = typeof known === 'number' ? [known] : known;
-    return satisfied.filter((i) => this.dependents[i].question.pageNumber >= fromPage).join(',');
+    const counts = (i: number) => this.dependents[i].question.pageNumber >= fromPage;
+    if (typeof known === 'number') return counts(known) ? String(known) : '';
+    return known.filter(counts).join(',');
   }
 
   /**
@@ -116,9 +159,8 @@ export class AnswerIndex {
    */
   valueClasses(question: SurveyQuestion, fromPage: number, budget: Budget): Answer[] {
     const byClass = new Map<string, Answer>();
-    spend(budget, this.keys.length);
-    for (const key of this.keys) {
-      const value = keyAnswer(key);
+    spend(budget, this.size);
+    for (const value of this.values()) {
       if (!canReport(question, value)) continue;
       const c = this.classOf(value, fromPage);
       if (!byClass.has(c)) byClass.set(c, value);
@@ -130,30 +172,14 @@ export class AnswerIndex {
 
   /** A value the control can report that no dependent accepts, if there is one. */
   private unmatched(question: SurveyQuestion): Answer | undefined {
-    const free = (value: Answer) => this.slotOf(answerKey(value)) < 0;
-    switch (controlKindOf(question)) {
-      case 'likert': {
-        const stops = question.configuration!.likertValues!.length;
-        for (let stop = 0; stop <= Math.min(stops, this.keys.length); stop++) if (free(stop)) return stop;
-        return undefined;
-      }
-      case 'yes_no':
-        return yesNoLabels(question).find(free);
-      case 'text': {
-        let text = SOME_TEXT;
-        while (!free(text)) text += '.';
-        return text;
-      }
-      default:
-        return undefined;
-    }
+    const kind = controlKindOf(question);
+    return kind === null ? undefined : KIND_ANSWERS[kind].unmatched(question, (value) => this.match(value) === undefined, this.size);
   }
 }
 
-/** Some answer the question's control can report (for a text, a non-empty one). */
-export function someAnswer(question: SurveyQuestion): Answer {
-  const kind = controlKindOf(question);
-  return kind === 'likert' ? Math.min(1, question.configuration!.likertValues!.length) : kind === 'yes_no' ? yesNoLabels(question)[0] : SOME_TEXT;
+/** Some answer a control of the kind can report for the question (for a text, a non-empty one). */
+export function someAnswer(question: SurveyQuestion, kind: ControlKind): Answer {
+  return KIND_ANSWERS[kind].some(question);
 }
 
 /** Zero-based place of each question with a control on its page. */

@@ -3,11 +3,10 @@
  * labels, ids shared by questions, the survey's id and its outro.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf, yesNoLabels } from '../question_page';
+import { CONTROL_KINDS, controlKindOf, DEFAULT_NO_LABEL, DEFAULT_YES_LABEL, isControlKind, yesNoLabels, type ControlKind } from '../control_kinds';
 import { capitalised, type CheckContext, named, shown } from './survey_findings';
 import { closingPage, pageShown } from './survey_pages';
 
-const KNOWN_TYPES = ['likert', 'yes_no', 'text'];
 
 /** "2, 4 to 6 and 9" for the sorted page numbers missing between 1 and `last`. */
 function missingPages(used: ReadonlySet<number>, last: number): string[] {
@@ -49,22 +48,25 @@ export function checkPages(ctx: CheckContext): void {
     const last = closing ?? highest;
     const mend = `${last > 1 ? `a page from 1 to ${last}` : 'page 1'}${below ? '' : ', or raise "num_pages"'}`;
     ctx.add(ctx.pathOf(q, 'page_number'), 'error', 'page-never-shown',
-      `${capitalised(named(q))} is on page ${q.pageNumber}, but ${why}: users never see it${wait}. Move it to ${mend}.`);
+      () => `${capitalised(named(q))} is on page ${q.pageNumber}, but ${why}: users never see it${wait}. Move it to ${mend}.`);
   }
+}
+
+/** Why a question of a known type gets no control: a slider without stops. */
+function noLikertValues(ctx: CheckContext, q: SurveyQuestion, wait: string): void {
+  const path = q.configuration ? ctx.pathOf(q, 'configuration', 'likert_values') : ctx.pathOf(q, 'configuration');
+  ctx.add(path, 'error', 'no-likert-values',
+    () => `Likert ${named(q)} has no likert values, so the module has no slider to show: users never see it${wait}. Give it "likert_values" under "configuration".`);
 }
 
 function checkControl(ctx: CheckContext, q: SurveyQuestion): void {
   const wait = q.required === true ? ', and its page does not wait for it although it is required' : '';
-  if (q.type === 'likert') {
-    const path = q.configuration ? ctx.pathOf(q, 'configuration', 'likert_values') : ctx.pathOf(q, 'configuration');
-    ctx.add(path, 'error', 'no-likert-values',
-      `Likert ${named(q)} has no likert values, so the module has no slider to show: users never see it${wait}. Give it "likert_values" under "configuration".`);
-    return;
-  }
-  const near = q.type !== null && KNOWN_TYPES.includes(q.type.toLowerCase()) ? ` (types are matched exactly: ${shown(q.type.toLowerCase())})` : '';
+  const withoutControl = isControlKind(q.type) ? KIND_CHECKS[q.type].withoutControl : null;
+  if (withoutControl) return withoutControl(ctx, q, wait);
+  const near = q.type !== null && (CONTROL_KINDS as readonly string[]).includes(q.type.toLowerCase()) ? ` (types are matched exactly: ${shown(q.type.toLowerCase())})` : '';
   const what = q.type === null ? 'has no "type"' : `has the type ${shown(q.type)}, which the module does not know`;
   ctx.add(ctx.pathOf(q, 'type'), 'error', 'unknown-type',
-    `${capitalised(named(q))} ${what}: users never see it${wait}. Set "type" to "likert", "yes_no" or "text"${near}.`);
+    () => `${capitalised(named(q))} ${what}: users never see it${wait}. Set "type" to ${listedOr(CONTROL_KINDS.map((kind) => `"${kind}"`))}${near}.`);
 }
 
 export function checkQuestions(ctx: CheckContext): void {
@@ -76,15 +78,14 @@ export function checkQuestions(ctx: CheckContext): void {
       continue;
     }
     if (!q.label) {
-      const sees = kind === 'text' ? 'an empty text field with no hint of what to write' : `its ${kind === 'likert' ? 'slider' : 'buttons'} without any question text`;
-      ctx.add(ctx.pathOf(q, 'label'), 'warning', 'no-label', `${capitalised(named(q))} has no label: users see ${sees}. Give it a "label".`);
+      const sees = KIND_CHECKS[kind].unlabelled;
+      ctx.add(ctx.pathOf(q, 'label'), 'warning', 'no-label', () => `${capitalised(named(q))} has no label: users see ${sees}. Give it a "label".`);
     }
     if (q.required === null) {
       ctx.add(ctx.pathOf(q, 'required'), 'warning', 'no-required-flag',
-        `${capitalised(named(q))} has no "required" flag, so it is treated as optional: "Next" opens without its answer. Set "required" to true or false.`);
+        () => `${capitalised(named(q))} has no "required" flag, so it is treated as optional: "Next" opens without its answer. Set "required" to true or false.`);
     }
-    if (kind === 'yes_no') checkYesNoLabels(ctx, q);
-    if (kind === 'likert') checkLikertValues(ctx, q);
+    KIND_CHECKS[kind].check(ctx, q);
   }
 }
 
@@ -93,11 +94,11 @@ function checkYesNoLabels(ctx: CheckContext, q: SurveyQuestion): void {
   for (const [key, label] of [['yes_label', yes], ['no_label', no]] as const) {
     if (label !== '') continue;
     ctx.add(ctx.pathOf(q, 'configuration', key), 'warning', 'empty-yes-no-label',
-      `The "${key}" of ${named(q)} is empty: users see a button without text, and choosing it stores an empty answer. Give it a text, or leave the key out for "${key === 'yes_label' ? 'Yes' : 'No'}".`);
+      () => `The "${key}" of ${named(q)} is empty: users see a button without text, and choosing it stores an empty answer. Give it a text, or leave the key out for "${key === 'yes_label' ? DEFAULT_YES_LABEL : DEFAULT_NO_LABEL}".`);
   }
   if (yes === no && yes !== '') {
     ctx.add(ctx.pathOf(q, 'configuration', q.configuration?.noLabel != null ? 'no_label' : 'yes_label'), 'warning', 'same-yes-no-labels',
-      `Both buttons of ${named(q)} read ${shown(yes)}: users cannot tell them apart, and both give the same answer. Give "yes_label" and "no_label" different texts.`);
+      () => `Both buttons of ${named(q)} read ${shown(yes)}: users cannot tell them apart, and both give the same answer. Give "yes_label" and "no_label" different texts.`);
   }
 }
 
@@ -111,13 +112,29 @@ function checkLikertValues(ctx: CheckContext, q: SurveyQuestion): void {
     const v = values[outside[0]];
     const label = v.label ? ` ${shown(v.label)}` : '';
     ctx.add(ctx.pathOf(q, 'configuration', `likert_values[${outside[0]}]`, 'value'), 'warning', 'likert-value-outside-stops',
-      `The likert value${label} of ${named(q)} has the value ${v.value}, but ${stops}: its label is never shown. ${mend}`);
+      () => `The likert value${label} of ${named(q)} has the value ${v.value}, but ${stops}: its label is never shown. ${mend}`);
     return;
   }
   const first = outside.slice(0, 3).map((k) => `${values[k].value}`);
   const more = outside.length > 3 ? ` and ${outside.length - 3} more` : '';
   ctx.add(ctx.pathOf(q, 'configuration', 'likert_values'), 'warning', 'likert-value-outside-stops',
-    `${outside.length} likert values of ${named(q)} have values outside the stops (${first.join(', ')}${more}), but ${stops}: their labels are never shown. ${mend}`);
+    () => `${outside.length} likert values of ${named(q)} have values outside the stops (${first.join(', ')}${more}), but ${stops}: their labels are never shown. ${mend}`);
+}
+
+/**
+ * What users see of each kind of control without a question text, the
+ * checks of its own configuration, and what to say of a question of the
+ * kind that gets no control (null where every one gets one).
+ */
+const KIND_CHECKS: Record<ControlKind, { unlabelled: string; check(ctx: CheckContext, q: SurveyQuestion): void; withoutControl: typeof noLikertValues | null }> = {
+  likert: { unlabelled: 'its slider without any question text', check: checkLikertValues, withoutControl: noLikertValues },
+  yes_no: { unlabelled: 'its buttons without any question text', check: checkYesNoLabels, withoutControl: null },
+  text: { unlabelled: 'an empty text field with no hint of what to write', check: () => {}, withoutControl: null },
+};
+
+/** "a, b or c" */
+function listedOr(items: readonly string[]): string {
+  return items.length <= 1 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items[items.length - 1]}`;
 }
 
 /**
@@ -143,7 +160,7 @@ export function checkDuplicateIds(ctx: CheckContext): void {
     } else {
       what = `the same id as ${twin} on page ${earlier.pageNumber}: the upload keeps one answer under id ${q.id}, so the earlier answer is lost`;
     }
-    ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', `${capitalised(named(q))} has ${what}. Give every question its own id.`);
+    ctx.add(ctx.pathOf(q, 'id'), 'warning', 'duplicate-id', () => `${capitalised(named(q))} has ${what}. Give every question its own id.`);
   }
 }
 

@@ -7,7 +7,8 @@
 import { newSurveyAnswers } from '../../model/answers';
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import { SurveyQuestion } from '../../model/survey_question';
-import { buildPage, controlKindOf, initialPageState, type ControlKind } from '../question_page';
+import { controlKindOf, type ControlKind } from '../control_kinds';
+import { buildPage, initialPageState } from '../question_page';
 import { someAnswer, type Answer, type AnswerIndex, type Positions } from './answer_classes';
 import { idShared, pageView, withQuestions } from './survey_pages';
 import { spend, type Budget } from './work_budget';
@@ -19,8 +20,11 @@ import { spend, type Budget } from './work_budget';
  */
 export type Owed = 'required' | 'choice' | 'text';
 
+/** The kinds of control a user may leave alone when optional: a text field, which reports only once finished with. */
+export const LEFT_ALONE: Record<ControlKind, boolean> = { likert: false, yes_no: false, text: true };
+
 /** A question with a control; slots are in page order, one per block of a build. */
-export interface Slot {
+interface Slot {
   readonly question: SurveyQuestion;
   readonly position: number;
   readonly kind: ControlKind;
@@ -72,7 +76,7 @@ export interface TestedSpan {
   readonly to: number;
 }
 
-export interface TestedId {
+interface TestedId {
   readonly id: number;
   readonly index: AnswerIndex;
   readonly lastHere: number;
@@ -133,10 +137,10 @@ export function pageInfo(facts: SurveyFacts, screenNumber: number, live: readonl
     const accepted = tested === null ? 0 : (question.conditions![0].acceptableAnswers?.length ?? 0);
     testCost.push(testCost[p] + 1 + failRaise * (accepted + 1));
     if (tested !== null) lastDependent.set(tested, position);
-    const owed: Owed = question.required === true ? 'required' : kind === 'text' ? 'text' : 'choice';
+    const owed: Owed = question.required === true ? 'required' : LEFT_ALONE[kind] ? 'text' : 'choice';
     const tracked = owns(question.id) || idShared(survey, question.id);
     const index = indexes.get(question.id);
-    const values = tracked && index ? index.valueClasses(question, screenNumber, budget) : [someAnswer(question)];
+    const values = tracked && index ? index.valueClasses(question, screenNumber, budget) : [someAnswer(question, kind)];
     if (owed === 'text' && tracked) values.push('');
     slots.push({ question, position, kind, owed, tested, failRaise, tracked, values });
   });

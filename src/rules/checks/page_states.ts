@@ -12,7 +12,7 @@ import type { Answer } from './answer_classes';
 import type { Owed, PageInfo } from './page_info';
 
 /** A report a user can make next: a slot and the value. */
-export interface Move {
+interface Move {
   readonly slot: number;
   readonly value: Answer;
   /** An answer users who go through as most do give; not so finishing an optional text. */

@@ -39,8 +39,20 @@ export interface PageWalk {
   readonly complete: boolean;
 }
 
-/** Pages longer than this many questions cost more per build (see chargeBuild). */
+/** What most pages have behind their texts: one empty map for all of them. */
+export const NOTHING_BEHIND: PageWalk['behindTexts'] = new Map();
+
+/** Pages longer than this many questions cost more per build. */
 const LONG_PAGE = 512;
+
+/**
+ * What one build of a page of `length` questions costs at least, besides its
+ * condition tests. A build looks at every question of the page; one of a
+ * very long page also leaves more garbage than the engine's young generation
+ * holds, which then stays until a full collection: it costs more, so that
+ * fewer of them run.
+ */
+export const buildCost = (length: number): number => length + (length > LONG_PAGE ? (length * length) / LONG_PAGE : 0);
 
 interface Node {
   /**
@@ -82,15 +94,13 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
   const answered = new Uint8Array(slots.length);
   const stack: Frame[] = [];
   const outgoing = new Map<string, SurveyAnswers>();
-  const behindTexts = new Map<SurveyQuestion, Set<SurveyQuestion>>();
+  let behindTexts: Map<SurveyQuestion, Set<SurveyQuestion>> | null = null;
   let stopped: StoppedUser | null = null;
 
   // A build looks at every question of the page, and at the accepted answers
-  // of the conditions it tests. One of a very long page also leaves more
-  // garbage than the engine's young generation holds, which then stays until
-  // a full collection: it costs more, so that fewer of them run.
-  const longPage = info.length > LONG_PAGE ? (info.length * info.length) / LONG_PAGE : 0;
-  const chargeBuild = (build: PageBuild) => spend(budget, info.length + longPage + info.testCost[Math.min(info.length, build.state.expandedIndex + 2)]);
+  // of the conditions it tests.
+  const each = buildCost(info.length);
+  const chargeBuild = (build: PageBuild) => spend(budget, each + info.testCost[Math.min(info.length, build.state.expandedIndex + 2)]);
   const restore = (undo: Undo) => {
     answered[undo.slot] = 0;
     if (undo.had) answers.set(undo.id, undo.previous!);
@@ -164,6 +174,7 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
           const bit = 31 - Math.clz32(found & -found);
           found &= found - 1;
           const question = slots[w * 32 + bit].question;
+          behindTexts ??= new Map();
           const texts = behindTexts.get(question) ?? new Set();
           behindTexts.set(question, texts.add(slots[text].question));
         }
@@ -204,5 +215,5 @@ export function walkPage(info: PageInfo, incoming: readonly SurveyAnswers[], bud
     if (!(error instanceof BudgetSpent)) throw error;
     complete = false;
   }
-  return { screenNumber, stopped, behindTexts, outgoing: [...outgoing.values()], complete };
+  return { screenNumber, stopped, behindTexts: behindTexts ?? NOTHING_BEHIND, outgoing: [...outgoing.values()], complete };
 }

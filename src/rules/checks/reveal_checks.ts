@@ -5,7 +5,7 @@
  * page; a question without a control stores nothing.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
 import { canGive } from './answer_classes';
 import { giversFor, givesAccepted } from './showable';
 import { pageShown } from './survey_pages';
@@ -15,10 +15,26 @@ import { spend } from './work_budget';
 /** At most this many values are quoted in one finding. */
 const QUOTED = 5;
 
-/** "a, b and 3 more" */
-function someOf(values: readonly unknown[]): string {
+/** "a, b and 3 more": the first values of `total`. */
+function someOf(values: readonly unknown[], total = values.length): string {
   const quoted = values.slice(0, QUOTED).map(shown);
-  return values.length > QUOTED ? `${quoted.join(', ')} and ${values.length - QUOTED} more` : listed(quoted);
+  return total > QUOTED ? `${quoted.join(', ')} and ${total - QUOTED} more` : listed(quoted);
+}
+
+/**
+ * The accepted answers that none of the sources can give: how many, the
+ * first few, and where the first one stands. A list may hold millions.
+ */
+function neverGiven(accepted: readonly unknown[], sources: readonly SurveyQuestion[]): { count: number; first: unknown[]; at: number } {
+  const first: unknown[] = [];
+  let count = 0;
+  let at = -1;
+  accepted.forEach((a, k) => {
+    if (sources.some((q) => canGive(q, a))) return;
+    if (count++ === 0) at = k;
+    if (first.length < QUOTED) first.push(a);
+  });
+  return { count, first, at };
 }
 
 /**
@@ -33,7 +49,7 @@ function checkConditionLink(ctx: CheckContext, question: SurveyQuestion): Survey
   const answersPath = `${conditionPath}.acceptable_answers`;
   if (!acceptableAnswers?.length) {
     ctx.add(answersPath, 'error', 'condition-no-accepted-answers',
-      `${neverShown(question)}: its condition accepts no answer, so it never holds. List the answers that should show it under "acceptable_answers".`);
+      () => `${neverShown(question)}: its condition accepts no answer, so it never holds. List the answers that should show it under "acceptable_answers".`);
     return null;
   }
   spend(ctx.budget, ctx.withId(answerId).length);
@@ -42,7 +58,7 @@ function checkConditionLink(ctx: CheckContext, question: SurveyQuestion): Survey
     const [code, why] = ctx.withId(answerId).length > 0
       ? (['condition-names-itself', 'names the question itself, which cannot be answered while it is hidden'] as const)
       : (['condition-names-missing-question', `names question ${answerId}, and no question has that id`] as const);
-    ctx.add(idPath, 'error', code, `${neverShown(question)}: its condition ${why}. Set "answer_id" to the id of a question before it.`);
+    ctx.add(idPath, 'error', code, () => `${neverShown(question)}: its condition ${why}. Set "answer_id" to the id of a question before it.`);
     return null;
   }
   const sources = giversFor(ctx.survey, question);
@@ -50,26 +66,27 @@ function checkConditionLink(ctx: CheckContext, question: SurveyQuestion): Survey
     const later = others.find((q) => controlKindOf(q) !== null && pageShown(ctx.survey, q.pageNumber));
     if (later) {
       ctx.add(idPath, 'error', 'condition-names-later-page',
-        `${neverShown(question)}: its condition tests the answer to ${named(later)}, which is asked later, on page ${later.pageNumber}; on page ${question.pageNumber} that answer is not there yet. Make it depend on a question of an earlier page, or move one of the two.`);
+        () => `${neverShown(question)}: its condition tests the answer to ${named(later)}, which is asked later, on page ${later.pageNumber}; on page ${question.pageNumber} that answer is not there yet. Make it depend on a question of an earlier page, or move one of the two.`);
     } else {
       ctx.add(idPath, 'error', 'condition-names-unseen-question',
-        `${neverShown(question)}: its condition tests the answer to ${named(others[0])}, which users never see, so it is never answered. Mend that question first, or make this one depend on another.`);
+        () => `${neverShown(question)}: its condition tests the answer to ${named(others[0])}, which users never see, so it is never answered. Mend that question first, or make this one depend on another.`);
     }
     return null;
   }
   spend(ctx.budget, acceptableAnswers.length * sources.length);
-  const never = acceptableAnswers.filter((a) => !sources.some((q) => canGive(q, a)));
-  if (never.length === acceptableAnswers.length) {
+  const never = neverGiven(acceptableAnswers, sources);
+  if (never.count === acceptableAnswers.length) {
     const path = acceptableAnswers.length === 1 ? `${answersPath}[0]` : answersPath;
     ctx.add(path, 'error', 'condition-never-holds',
-      `${neverShown(question)}: its condition accepts ${someOf(acceptableAnswers)}, but ${named(sources[0])} can only answer ${answersOf(sources[0])}. Accept answers that question can give.`);
+      () => `${neverShown(question)}: its condition accepts ${someOf(acceptableAnswers)}, but ${named(sources[0])} can only answer ${answersOf(sources[0])}. Accept answers that question can give.`);
     return null;
   }
-  if (never.length > 0) {
-    const path = never.length === 1 ? `${answersPath}[${acceptableAnswers.indexOf(never[0])}]` : answersPath;
-    const which = never.length === 1 ? `The accepted answer ${shown(never[0])}` : `The accepted answers ${someOf(never)}`;
+  if (never.count > 0) {
+    const one = never.count === 1;
+    const path = one ? `${answersPath}[${never.at}]` : answersPath;
+    const which = one ? `The accepted answer ${shown(never.first[0])}` : `The accepted answers ${someOf(never.first, never.count)}`;
     ctx.add(path, 'warning', 'accepted-answer-never-given',
-      `${which} of the condition of ${named(question)} never ${never.length === 1 ? 'matches' : 'match'}: ${named(sources[0])} can only answer ${answersOf(sources[0])}. Correct ${never.length === 1 ? 'it or remove it' : 'them or remove them'}.`);
+      () => `${which} of the condition of ${named(question)} never ${one ? 'matches' : 'match'}: ${named(sources[0])} can only answer ${answersOf(sources[0])}. Correct ${one ? 'it or remove it' : 'them or remove them'}.`);
   }
   return sources.filter((q) => givesAccepted(q, question, ctx.budget));
 }
@@ -79,14 +96,14 @@ function checkConditionMet(ctx: CheckContext, question: SurveyQuestion, sources:
   const seen = sources.filter((q) => ctx.isShowable(q));
   if (seen.length === 0) {
     ctx.add(ctx.pathOf(question, 'conditions[0]'), 'error', 'condition-never-met',
-      `${neverShown(question)}: ${named(sources[0])}, whose answer its condition tests, is never shown itself. Mend the condition or the question it depends on.`);
+      () => `${neverShown(question)}: ${named(sources[0])}, whose answer its condition tests, is never shown itself. Mend the condition or the question it depends on.`);
     return;
   }
   const position = ctx.positionOf(question)!;
   const above = seen.some((q) => q.pageNumber < question.pageNumber || ctx.positionOf(q)! < position);
   if (!above) {
     ctx.add(ctx.pathOf(question, 'conditions[0]', 'answer_id'), 'warning', 'condition-names-later-question',
-      `${capitalised(named(question))} depends on ${named(seen[0])}, which comes after it on the same page: it stays hidden until that question is answered, and then appears above it, where users may not look back. Move it below the question it depends on.`);
+      () => `${capitalised(named(question))} depends on ${named(seen[0])}, which comes after it on the same page: it stays hidden until that question is answered, and then appears above it, where users may not look back. Move it below the question it depends on.`);
   }
 }
 
@@ -97,13 +114,14 @@ export function checkConditions(ctx: CheckContext): void {
     // A question without a control or on a page never shown has its own finding.
     const position = ctx.positionOf(question);
     if (position === null || !pageShown(ctx.survey, question.pageNumber)) continue;
-    if (question.conditions.length > 1) {
+    const count = question.conditions.length;
+    if (count > 1) {
       ctx.add(ctx.pathOf(question, 'conditions[1]'), 'warning', 'conditions-beyond-first',
-        `${capitalised(named(question))} has ${question.conditions.length} conditions, but only the first one is used; the others never show or hide it. Keep one condition.`);
+        () => `${capitalised(named(question))} has ${count} conditions, but only the first one is used; the others never show or hide it. Keep one condition.`);
     }
     if (position === 0) {
       ctx.add(ctx.pathOf(question, 'conditions'), 'warning', 'condition-on-first-question',
-        `${capitalised(named(question))} is the first question of page ${question.pageNumber}, which is always shown: its condition has no effect. Move it below the question it depends on, or remove "conditions".`);
+        () => `${capitalised(named(question))} is the first question of page ${question.pageNumber}, which is always shown: its condition has no effect. Move it below the question it depends on, or remove "conditions".`);
       continue;
     }
     const sources = checkConditionLink(ctx, question);

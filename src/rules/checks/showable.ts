@@ -11,7 +11,7 @@
  */
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
 import { canGive, type Positions } from './answer_classes';
 import { pageShown, questionsWithId } from './survey_pages';
 import { spend, type Budget } from './work_budget';
@@ -54,14 +54,21 @@ export function showableQuestions(survey: AmbassadorFeedbackResponse, positions:
       else waiting.set(id, [q]);
     }
   }
-  // Each question seen can show those waiting for its id.
+  // Each question seen can show those waiting for its id; a question shown waits no more.
   while (found.length > 0) {
     const giver = found.pop()!;
-    for (const q of waiting.get(giver.id) ?? []) {
-      if (showable.has(q) || q === giver || giver.pageNumber > q.pageNumber || !givesAccepted(giver, q, budget)) continue;
-      showable.add(q);
-      found.push(q);
+    const list = waiting.get(giver.id);
+    if (!list) continue;
+    spend(budget, list.length);
+    let still = 0;
+    for (const q of list) {
+      if (q === giver || giver.pageNumber > q.pageNumber || !givesAccepted(giver, q, budget)) list[still++] = q;
+      else {
+        showable.add(q);
+        found.push(q);
+      }
     }
+    list.length = still;
   }
   return showable;
 }

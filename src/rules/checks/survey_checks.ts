@@ -8,14 +8,15 @@
  *   checkSurvey(survey)       checks a document already read
  */
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
-import { decodeSurveyText, isJsonObject, SurveyFormatError } from '../../model/survey_format';
-import { SurveyQuestion } from '../../model/survey_question';
+import { decodeSurveyTextLean } from '../../model/lean_survey_text';
+import { asObject, isJsonObject, readNumber, SurveyFormatError } from '../../model/survey_format';
 import { checkDuplicateIds, checkPages, checkQuestions, checkRoot } from './document_checks';
 import { checkConditions } from './reveal_checks';
 import { CheckContext, type SurveyFinding } from './survey_findings';
 import { walkSurvey } from './survey_walk';
 import { checkOptionalTexts } from './text_checks';
-import { BudgetSpent, newBudget } from './work_budget';
+import { checkSharedIds } from './shared_id_checks';
+import { BudgetSpent, newBudget, type Budget } from './work_budget';
 
 export type { FindingCode, FindingSeverity, SurveyFinding } from './survey_findings';
 
@@ -29,7 +30,7 @@ function documentOrder(a: SurveyFinding, b: SurveyFinding): number {
   return rank(a.path) - rank(b.path);
 }
 
-export interface CheckOptions {
+interface CheckOptions {
   /**
    * How much work all checks may do together, in questions looked at and
    * accepted answers compared (DEFAULT_WORK_BUDGET unless given). Past it
@@ -61,6 +62,16 @@ export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes:
     cutShort(ctx, 'the checks of conditions stopped part way, and optional text questions were not checked');
     return ctx.findings.sort(documentOrder);
   }
+  // Half of the work left, at most, for questions that shared ids may hide.
+  const allowance = Math.floor(ctx.budget.left / 2);
+  const part: Budget = { left: allowance };
+  try {
+    checkSharedIds(ctx, part);
+  } catch (error) {
+    if (!(error instanceof BudgetSpent)) throw error;
+    cutShort(ctx, 'the checks of questions whose condition names an id that several questions share stopped part way');
+  }
+  ctx.budget.left -= allowance - part.left;
   try {
     checkOptionalTexts(ctx, walkSurvey(ctx.facts(), ctx.budget));
   } catch (error) {
@@ -71,7 +82,7 @@ export function checkSurvey(survey: AmbassadorFeedbackResponse, documentIndexes:
 }
 
 /**
- * Makes each decoded string one flat string. The decoder builds a string a
+ * Makes each decoded string one flat string. The module's decoder builds a string a
  * character at a time, and the engine keeps such a string as a chain of
  * pieces until it is read: for a large survey many times the size of its
  * text, held as long as the checks keep the document.
@@ -84,12 +95,11 @@ function flattenStrings(value: unknown): void {
 
 /** The document as the reader builds it, and each question's index in the document's array. */
 function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; indexes: number[] } {
-  flattenStrings(value);
   const survey = AmbassadorFeedbackResponse.fromJson(value);
   // The reader sorts the questions by order number, keeping the array order of
   // equal ones; the same sort of the array indexes gives each one's place.
   const list = isJsonObject(value) && Array.isArray(value.questions) ? value.questions : [];
-  const orders = list.map((q, i) => SurveyQuestion.fromJson(q, `questions[${i}]`).orderNumber);
+  const orders = list.map((q, i) => readNumber(asObject(q, `questions[${i}]`), 'order_number', `questions[${i}]`));
   return { survey, indexes: orders.map((_, i) => i).sort((a, b) => orders[a] - orders[b]) };
 }
 
@@ -98,12 +108,18 @@ function readForChecks(value: unknown): { survey: AmbassadorFeedbackResponse; in
  * Throws the reader's SurveyFormatError when the reader refuses the document.
  */
 export function checkSurveyJson(value: unknown): SurveyFinding[] {
+  flattenStrings(value);
   const { survey, indexes } = readForChecks(value);
   return checkSurvey(survey, indexes);
 }
 
 export interface SurveyValidation {
-  /** The document as the module reads it; null when the module refuses the text. */
+  /**
+   * The document as the module reads it; null when the module refuses the
+   * text. An array or object among a condition's accepted answers (which no
+   * answer equals) is kept as its text, an AcceptedJsonText, which
+   * JSON.stringify writes as its value.
+   */
   readonly survey: AmbassadorFeedbackResponse | null;
   /** The reader's refusal (code "unreadable"), or the findings of the checks. */
   readonly findings: readonly SurveyFinding[];
@@ -125,13 +141,14 @@ function lineAndColumn(text: string, message: string): string {
 }
 
 /**
- * Reads a survey text exactly as the module does when the host hands it over,
- * then checks it. A text the module refuses gives one finding with the
+ * Reads a survey text exactly as the module does when the host hands it over
+ * (building only what the module reads of it: decodeSurveyTextLean), then
+ * checks it. A text the module refuses gives one finding with the
  * reader's own text and path; users would see that text in an error dialog.
  */
 export function validateSurveyText(text: string): SurveyValidation {
   try {
-    const { survey, indexes } = readForChecks(decodeSurveyText(text));
+    const { survey, indexes } = readForChecks(decodeSurveyTextLean(text));
     return { survey, findings: checkSurvey(survey, indexes), documentIndexes: indexes };
   } catch (error) {
     const refused = 'so users who start the survey see an error dialog instead';

@@ -3,11 +3,10 @@
  * paths of the questions, their positions on their pages, and the wording.
  */
 import type { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
-import { newSurveyAnswers } from '../../model/answers';
 import { isJsonFloat } from '../../model/json';
 import { indexPath, keyPath } from '../../model/survey_format';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { buildPage, controlKindOf, initialPageState, yesNoLabels } from '../question_page';
+import { controlKindOf, yesNoLabels, type ControlKind } from '../control_kinds';
 import { buildAnswerIndexes } from './answer_classes';
 import type { SurveyFacts } from './page_info';
 import { showableQuestions } from './showable';
@@ -45,6 +44,7 @@ export type FindingCode =
   | 'condition-never-holds'
   | 'accepted-answer-never-given'
   | 'condition-never-met'
+  | 'condition-answer-overwritten'
   | 'optional-text-blocks-page'
   | 'optional-text-hides-questions'
   | 'question-after-optional-text'
@@ -54,6 +54,7 @@ export type FindingCode =
 export const NEVER_SHOWN: ReadonlySet<FindingCode> = new Set<FindingCode>([
   'page-never-shown', 'unknown-type', 'no-likert-values', 'condition-no-accepted-answers', 'condition-names-missing-question',
   'condition-names-itself', 'condition-names-later-page', 'condition-names-unseen-question', 'condition-never-holds', 'condition-never-met',
+  'condition-answer-overwritten',
 ]);
 
 export interface SurveyFinding {
@@ -66,12 +67,22 @@ export interface SurveyFinding {
   readonly message: string;
 }
 
+/**
+ * At most this many findings of one kind are listed; one more says how many
+ * others there are. A survey may have a finding on each of hundreds of
+ * thousands of questions, which would take more memory than the checks may.
+ */
+const LISTED_PER_CODE = 1000;
+
 /** What every check reads, and where it puts its findings. */
 export class CheckContext {
-  readonly findings: SurveyFinding[] = [];
+  private readonly listed: SurveyFinding[] = [];
+  /** Of each kind of finding: how many, and the first not listed with the most severe one not listed. */
+  private readonly counts = new Map<FindingCode, { count: number; first: string | null; severity: FindingSeverity }>();
   /** The work left to all checks. */
   readonly budget: Budget;
-  private readonly paths = new Map<SurveyQuestion, string>();
+  /** Each question's index in the document's "questions" array; its path is made when a finding names it. */
+  private readonly indexes = new Map<SurveyQuestion, number>();
   private readonly positions = new Map<SurveyQuestion, number>();
   private facts_: SurveyFacts | null = null;
   private showable_: Set<SurveyQuestion> | null = null;
@@ -83,19 +94,42 @@ export class CheckContext {
     budget: Budget = newBudget(),
   ) {
     this.budget = budget;
-    survey.questions.forEach((q, k) => this.paths.set(q, indexPath('questions', documentIndexes[k] ?? k)));
+    survey.questions.forEach((q, k) => this.indexes.set(q, documentIndexes[k] ?? k));
+    // A block's position is its question's place in the page list, questions without a control counted.
     for (const page of new Set(survey.questions.map((q) => q.pageNumber))) {
-      for (const b of buildPage(pageView(survey, page), page, newSurveyAnswers(), initialPageState).blocks) this.positions.set(b.question, b.position);
+      pageView(survey, page).questions.forEach((q, p) => controlKindOf(q) !== null && this.positions.set(q, p));
     }
   }
 
-  add(path: string, severity: FindingSeverity, code: FindingCode, message: string): void {
-    this.findings.push({ path, severity, code, message });
+  /** A message given as a function is written only when the finding is listed. */
+  add(path: string, severity: FindingSeverity, code: FindingCode, message: string | (() => string)): void {
+    const seen = this.counts.get(code) ?? { count: 0, first: null, severity: 'warning' };
+    this.counts.set(code, seen);
+    if (++seen.count <= LISTED_PER_CODE) {
+      this.listed.push({ path, severity, code, message: typeof message === 'string' ? message : message() });
+      return;
+    }
+    seen.first ??= path;
+    if (severity === 'error') seen.severity = 'error';
+  }
+
+  /** The findings so far; of a kind with more than LISTED_PER_CODE, the first ones and one that counts the others. */
+  get findings(): SurveyFinding[] {
+    const more = [...this.counts].filter(([, seen]) => seen.first !== null);
+    return [
+      ...this.listed,
+      ...more.map(([code, { count, first, severity }]): SurveyFinding => ({
+        path: first!,
+        severity,
+        code,
+        message: `${(count - LISTED_PER_CODE).toLocaleString('en-US')} more findings of this kind ("${code}") are not listed, from ${first} on: only the first ${LISTED_PER_CODE.toLocaleString('en-US')} of each kind are. Mend those and check again to see the others.`,
+      })),
+    ];
   }
 
   /** The question's path, or the path of one of its keys: `questions[3]`, `questions[3].type`. */
   pathOf(question: SurveyQuestion, ...keys: string[]): string {
-    return keys.reduce(keyPath, this.paths.get(question)!);
+    return keys.reduce(keyPath, indexPath('questions', this.indexes.get(question)!));
   }
 
   /** Zero-based place on its page; null for a question without a control. */
@@ -162,18 +196,18 @@ export function neverShown(question: SurveyQuestion): string {
     : `${capitalised(named(question))} is never shown`;
 }
 
+/** What each kind of control can answer, for the texts: `a slider stop from 0 to 5`. */
+const KIND_ANSWERS_TEXT: Record<ControlKind, (question: SurveyQuestion) => string> = {
+  likert: (question) => `a slider stop from 0 to ${question.configuration!.likertValues!.length} (the stop's number, not a likert value's "value")`,
+  yes_no(question) {
+    const [yes, no] = yesNoLabels(question);
+    return `${shown(yes)} or ${shown(no)} (the button labels, letter case counting)`;
+  },
+  text: () => 'a non-empty text',
+};
+
 /** What a question's control can answer, for the texts: `a slider stop from 0 to 5`. */
 export function answersOf(question: SurveyQuestion): string {
-  switch (controlKindOf(question)) {
-    case 'likert':
-      return `a slider stop from 0 to ${question.configuration!.likertValues!.length} (the stop's number, not a likert value's "value")`;
-    case 'yes_no': {
-      const [yes, no] = yesNoLabels(question);
-      return `${shown(yes)} or ${shown(no)} (the button labels, letter case counting)`;
-    }
-    case 'text':
-      return 'a non-empty text';
-    default:
-      return 'nothing';
-  }
+  const kind = controlKindOf(question);
+  return kind === null ? 'nothing' : KIND_ANSWERS_TEXT[kind](question);
 }

@@ -5,10 +5,11 @@
  */
 import { AmbassadorFeedbackResponse } from '../../model/ambassador_feedback_response';
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf, nextScreen } from '../question_page';
+import { controlKindOf } from '../control_kinds';
+import { nextScreen } from '../question_page';
 
 /** One value per survey, worked out once (the survey never changes). */
-export function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {
+function perSurvey<T>(compute: (survey: AmbassadorFeedbackResponse) => T): (survey: AmbassadorFeedbackResponse) => T {
   const cache = new WeakMap<AmbassadorFeedbackResponse, T>();
   return (survey) => {
     if (!cache.has(survey)) cache.set(survey, compute(survey));
@@ -30,15 +31,17 @@ function groupedBy<K>(questions: readonly SurveyQuestion[], key: (q: SurveyQuest
 export const withQuestions = (survey: AmbassadorFeedbackResponse, questions: readonly SurveyQuestion[]) =>
   new AmbassadorFeedbackResponse(survey.id, survey.intro, survey.outro, questions, survey.numberOfPages);
 
-const pageViews = perSurvey((survey) => new Map([...groupedBy(survey.questions, (q) => q.pageNumber)].map(([page, qs]) => [page, withQuestions(survey, qs)])));
+const pageLists = perSurvey((survey) => groupedBy(survey.questions, (q) => q.pageNumber));
 
 /**
  * The survey with only the questions of one page, in their order: to the page
  * rules the same page (they take the page's questions from the list), but
- * built without walking the whole list each time.
+ * built without walking the whole list each time. Each call gives a new one,
+ * so that what the page rules keep of it goes with it: a survey may have
+ * hundreds of thousands of pages.
  */
 export function pageView(survey: AmbassadorFeedbackResponse, screenNumber: number): AmbassadorFeedbackResponse {
-  return pageViews(survey).get(screenNumber) ?? withQuestions(survey, []);
+  return withQuestions(survey, pageLists(survey).get(screenNumber) ?? []);
 }
 
 const idIndex = perSurvey((survey) => groupedBy(survey.questions, (q) => q.id));

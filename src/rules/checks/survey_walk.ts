@@ -6,12 +6,12 @@
  */
 import type { SurveyAnswers } from '../../model/answers';
 import { pageInfo, type SurveyFacts, type TestedSpan } from './page_info';
-import { walkPage, type PageWalk } from './page_walk';
-import { pagesWithQuestions } from './survey_pages';
+import { buildCost, NOTHING_BEHIND, walkPage, type PageWalk } from './page_walk';
+import { pagesWithQuestions, pageView } from './survey_pages';
 import { BudgetSpent, type Budget } from './work_budget';
 
 export interface SurveyWalk {
-  /** The pages walked, in order; a page the budget cut short has `complete` false. */
+  /** The pages walked, in order (without their `outgoing`); a page the budget cut short has `complete` false. */
   readonly pages: readonly PageWalk[];
   /** Pages with questions not walked at all: the work ran out before them. */
   readonly unwalked: readonly number[];
@@ -35,13 +35,16 @@ export function walkSurvey(facts: SurveyFacts, budget: Budget): SurveyWalk {
     const part: Budget = { left: allowance };
     let walk: PageWalk;
     try {
+      // A page whose first build costs more than its part is not looked at at all.
+      if (buildCost(pageView(facts.survey, screenNumber).questions.length) > allowance) throw new BudgetSpent('the page is too long');
       walk = walkPage(pageInfo(facts, screenNumber, live, part), incoming, part);
     } catch (error) {
       if (!(error instanceof BudgetSpent)) throw error;
-      walk = { screenNumber, stopped: null, behindTexts: new Map(), outgoing: [], complete: false };
+      walk = { screenNumber, stopped: null, behindTexts: NOTHING_BEHIND, outgoing: [], complete: false };
     }
     budget.left -= allowance - part.left;
-    pages.push(walk);
+    // What users take to the next page is needed there only: a survey may have hundreds of thousands of pages.
+    pages.push({ ...walk, outgoing: [] });
     if (!walk.complete && partFrom === null && k + 1 < order.length) partFrom = order[k + 1];
     if (walk.outgoing.length === 0) return { pages, unwalked: order.slice(k + 1), partFrom: null };
     incoming = walk.outgoing;

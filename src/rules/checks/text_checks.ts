@@ -5,7 +5,8 @@
  * way, however many texts they leave, and questions they never see.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../question_page';
+import { controlKindOf } from '../control_kinds';
+import { LEFT_ALONE } from './page_info';
 import type { Answer } from './answer_classes';
 import { capitalised, listed, named, shown, type CheckContext } from './survey_findings';
 import type { PageWalk, StoppedUser } from './page_walk';
@@ -13,7 +14,10 @@ import type { SurveyWalk } from './survey_walk';
 
 const FINISH = '(the done key, or leaving the field)';
 
-const isOptionalText = (q: SurveyQuestion): boolean => controlKindOf(q) === 'text' && q.required !== true;
+const isOptionalText = (q: SurveyQuestion): boolean => {
+  const kind = controlKindOf(q);
+  return kind !== null && LEFT_ALONE[kind] && q.required !== true;
+};
 
 /** "answer question 2 ("…") with "No"": the answers on the way that conditions of the page test. */
 function given(ctx: CheckContext, answers: readonly [number, Answer][]): string {
@@ -29,7 +33,7 @@ function stoppedFinding(ctx: CheckContext, page: number, stop: StoppedUser): voi
   const one = texts.length === 1;
   const which = one ? `the optional text ${named(texts[0])}` : `the optional texts ${listed(texts.map(named))}`;
   ctx.add(ctx.pathOf(texts[0]), 'error', 'optional-text-blocks-page',
-    `Users who ${given(ctx, stop.answers)}leave ${which} alone see nothing more on page ${page}: the required ${named(stop.waiting)} below ${one ? 'it' : 'them'} stays hidden and "Next" stays closed until they finish with ${one ? 'it' : 'one of them'} ${FINISH}. ${one ? 'Move the text question below the required questions, or make it required.' : 'Move the text questions below the required questions, or make one of them required.'}`);
+    () => `Users who ${given(ctx, stop.answers)}leave ${which} alone see nothing more on page ${page}: the required ${named(stop.waiting)} below ${one ? 'it' : 'them'} stays hidden and "Next" stays closed until they finish with ${one ? 'it' : 'one of them'} ${FINISH}. ${one ? 'Move the text question below the required questions, or make it required.' : 'Move the text questions below the required questions, or make one of them required.'}`);
 }
 
 function hiddenFindings(ctx: CheckContext, walk: PageWalk): void {
@@ -44,7 +48,7 @@ function hiddenFindings(ctx: CheckContext, walk: PageWalk): void {
   for (const [text, questions] of [...others].sort(([a], [b]) => byPosition(a, b))) {
     const many = questions.length > 1;
     ctx.add(ctx.pathOf(text), 'warning', 'optional-text-hides-questions',
-      `Users who leave the optional text ${named(text)} alone do not see ${listed(questions.map(named))} below it until they finish with it ${FINISH}, and "Next" opens without ${many ? 'them' : 'it'}. Move the text question to the end of the page.`);
+      () => `Users who leave the optional text ${named(text)} alone do not see ${listed(questions.map(named))} below it until they finish with it ${FINISH}, and "Next" opens without ${many ? 'them' : 'it'}. Move the text question to the end of the page.`);
   }
   // Another optional text: moving one below the other only turns it round.
   for (const [question, texts] of behind) {
@@ -52,7 +56,7 @@ function hiddenFindings(ctx: CheckContext, walk: PageWalk): void {
     const before = [...texts].sort(byPosition);
     const which = before.length === 1 ? `the optional text ${named(before[0])}` : `one of the optional texts ${listed(before.map(named))}`;
     ctx.add(ctx.pathOf(question), 'warning', 'question-after-optional-text',
-      `${capitalised(named(question))} appears only once users have finished with ${which} above it ${FINISH}: users who leave ${before.length === 1 ? 'that field' : 'those fields'} alone do not see it. Move one of the two to another page, or make ${named(before[0])} required.`);
+      () => `${capitalised(named(question))} appears only once users have finished with ${which} above it ${FINISH}: users who leave ${before.length === 1 ? 'that field' : 'those fields'} alone do not see it. Move one of the two to another page, or make ${named(before[0])} required.`);
   }
 }
 
@@ -82,7 +86,7 @@ function cutShortFinding(ctx: CheckContext, walk: SurveyWalk): void {
   if (walk.unwalked.length > 0) parts.push(`${pagesNamed(walk.unwalked)} ${walk.unwalked.length > 1 ? 'were' : 'was'} not checked`);
   if (parts.length === 0) return;
   ctx.add('questions', 'warning', 'checks-cut-short',
-    `The checks of optional text questions stopped part way: ${listed(parts)}, so a user stopped there by optional texts left alone, or a question they do not see, may have no finding. Split the survey into smaller parts to check each in full.`);
+    () => `The checks of optional text questions stopped part way: ${listed(parts)}, so a user stopped there by optional texts left alone, or a question they do not see, may have no finding. Split the survey into smaller parts to check each in full.`);
 }
 
 export function checkOptionalTexts(ctx: CheckContext, walk: SurveyWalk): void {

@@ -20,7 +20,7 @@ export interface Budget {
  * laptop-class machine (25 to 65 ns), so that the checks of any survey end
  * within a second of work besides reading it.
  */
-export const DEFAULT_WORK_BUDGET = 16_000_000;
+const DEFAULT_WORK_BUDGET = 16_000_000;
 
 export const newBudget = (units = DEFAULT_WORK_BUDGET): Budget => ({ left: units });
 

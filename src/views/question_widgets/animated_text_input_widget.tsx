@@ -1,89 +1,88 @@
-import { useRef } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import type { SurveyQuestion } from '../../model/survey_question';
+import type { ControlMemory } from '../../rules/control_memory';
 import { AnimatedBox } from '../animated_box';
+import { REVEAL_MS } from '../reveal_timing';
+import { keepFieldInSight } from '../keyboard_room';
 import type { AnswerCallback } from './answer_callback';
 import './question_widgets.css';
 
-export interface AnimatedTextInputWidgetProps {
+interface AnimatedTextInputWidgetProps {
   isExpanded: boolean;
   question: SurveyQuestion;
   onTextInputComplete: AnswerCallback;
+  /** The typed text and the one last reported, held by the page: kept while the field is hidden. */
+  memory: ControlMemory<'text'>;
+  /** Told at each change of the typed text. */
+  onMemoryChanged: () => void;
 }
 
-/** The height a field shows of its typed text before it scrolls: 160, or 4 lines where those are taller. */
-function typedTextCap(field: HTMLTextAreaElement): number {
-  const s = getComputedStyle(field);
-  return Math.max(160, 4 * parseFloat(s.lineHeight) + parseFloat(s.paddingTop) + parseFloat(s.paddingBottom));
-}
+/** What the field says of its done key. */
+const ENTER_HANDS_OVER = 'Enter or Done gives this answer';
 
 /**
- * Grows the field with its typed text, up to `typedTextCap`; beyond that it
- * scrolls. It is never lower than its hint (laid out beside it), whose room
- * it takes whether it shows the hint or a text.
+ * Grows the field with its typed text (by the style: up to 160, or 4 lines
+ * where those are taller, and never past what shows of the screen); beyond
+ * that it scrolls. It is measured without the height it has.
  */
 function fit(field: HTMLTextAreaElement) {
-  field.style.height = '0px';
+  field.style.height = field.style.minHeight = '0px';
   const typed = field.scrollHeight;
-  field.style.height = '';
-  field.style.minHeight = `${Math.min(typed, typedTextCap(field))}px`;
+  field.style.height = field.style.minHeight = '';
+  field.style.setProperty('--typed', `${typed}px`);
 }
 
-/** Keeps the focused field in sight when the on-screen keyboard opens and shrinks the view. */
-function revealWhileFocused(field: HTMLTextAreaElement) {
-  const viewport = window.visualViewport;
-  if (!viewport) return;
-  const reveal = () => {
-    if (document.activeElement === field) field.scrollIntoView({ block: 'center' });
-    else viewport.removeEventListener('resize', reveal);
-  };
-  viewport.addEventListener('resize', reveal);
-  field.addEventListener('blur', () => viewport.removeEventListener('resize', reveal), { once: true });
+/** Reports the field's whole text. */
+function reportText(question: SurveyQuestion, memory: ControlMemory<'text'>, onTextInputComplete: AnswerCallback): void {
+  memory.reported = memory.text;
+  onTextInputComplete(question.id, memory.text, question.required === true);
+}
+
+/** Reports the text when it is not the one reported last: what a field that loses the focus, or the page's "Next", hands over. */
+export function handOverText(question: SurveyQuestion, memory: ControlMemory<'text'>, onTextInputComplete: AnswerCallback): void {
+  if (memory.text !== memory.reported) reportText(question, memory, onTextInputComplete);
 }
 
 /**
- * A text question's control: a white box with a multi-line field whose hint is
- * the question's label, shown whole. The keyboard's done key (Enter) closes
- * the keyboard and reports the whole text. So that no typed answer is lost,
- * the field also reports its text when it loses the focus otherwise (a tap
- * elsewhere, on "Next", the keyboard closed) holding a text other than the
- * one it reported last.
+ * A text question's control: a white box, all of it the field, which shows
+ * the question as its hint while empty and above the typed text once the
+ * user types. The keyboard's done key (Enter) closes the keyboard and
+ * reports the whole text. So that no typed answer is lost, the field also
+ * reports its text when it loses the focus otherwise (a tap elsewhere, on
+ * "Next", the keyboard closed) holding a text other than the one it
+ * reported last.
  */
-export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete }: AnimatedTextInputWidgetProps) {
-  // The typed text; kept while the field is hidden, and typing needs no rebuild.
-  const _textController = useRef('');
-  // The text the page was last handed.
-  const reported = useRef('');
-
-  const report = () => {
-    reported.current = _textController.current;
-    onTextInputComplete(question.id, _textController.current, question.required === true);
-  };
+export function AnimatedTextInputWidget({ isExpanded, question, onTextInputComplete, memory, onMemoryChanged }: AnimatedTextInputWidgetProps) {
+  // The typed text (the field's editable text); typing needs no rebuild.
+  const _textController = memory;
+  const describedBy = useId();
 
   const done = (event: Event) => {
     event.preventDefault();
     // The focus leaves with the text already reported.
-    reported.current = _textController.current;
+    _textController.reported = _textController.text;
     (event.currentTarget as HTMLTextAreaElement).blur();
-    report();
+    reportText(question, _textController, onTextInputComplete);
   };
 
   const label = question.label ?? undefined;
   return (
-    <AnimatedBox height={isExpanded ? 200 : 0} duration={500}>
+    <AnimatedBox height={isExpanded ? 200 : 0} duration={REVEAL_MS}>
       {isExpanded && (
         <div class="text-input-area">
-          <div class="text-input-box">
-            {/* The field is laid out over this copy of its hint, so that it is at least as high. */}
-            <div class="text-input-hint" aria-hidden="true">
-              {label}
-            </div>
+          {/* A tap anywhere in the box is a tap on the field. */}
+          <label class="text-input-box">
             {/* Uncontrolled: the typed text stays the field's own, whatever renders around it. */}
             <textarea
               class="text-input"
               rows={1}
-              defaultValue={_textController.current}
-              placeholder={label}
+              dir="auto"
+              defaultValue={_textController.text}
+              // Blank: the question shows in its stead, and the style tells an empty field by it.
+              placeholder=" "
               aria-label={label}
+              aria-required={question.required === true || undefined}
+              aria-describedby={describedBy}
               enterkeyhint="done"
               autocapitalize="off"
               autocorrect="on"
@@ -92,8 +91,9 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
                 if (field) fit(field);
               }}
               onInput={(e) => {
-                _textController.current = e.currentTarget.value;
+                _textController.text = e.currentTarget.value;
                 fit(e.currentTarget);
+                onMemoryChanged();
               }}
               onKeyDown={(e) => {
                 // Enter that ends an IME composition belongs to the composition.
@@ -102,12 +102,19 @@ export function AnimatedTextInputWidget({ isExpanded, question, onTextInputCompl
               onBeforeInput={(e) => {
                 if ((e.inputType === 'insertLineBreak' || e.inputType === 'insertParagraph') && !e.isComposing) done(e);
               }}
-              onFocus={(e) => revealWhileFocused(e.currentTarget)}
-              onBlur={() => {
-                if (_textController.current !== reported.current) report();
-              }}
+              onFocus={(e) => keepFieldInSight(e.currentTarget)}
+              onBlur={() => handOverText(question, _textController, onTextInputComplete)}
             />
-          </div>
+            {/* The field's hint while it is empty, and its label above the text once typed. */}
+            {label && (
+              <span class="text-input-question" dir="auto" aria-hidden="true">
+                {label}
+              </span>
+            )}
+            <span id={describedBy} hidden>
+              {ENTER_HANDS_OVER}
+            </span>
+          </label>
         </div>
       )}
     </AnimatedBox>

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { pageSettled } from './session';
 import { surveyText } from '../../support/survey_builders';
+import { questionName } from '../../support/question_names';
 
 /** WCAG contrast ratio of two opaque colours given as #rrggbb. */
 export function contrastRatio(a: string, b: string): number {
@@ -21,7 +22,7 @@ export function contrastRatio(a: string, b: string): number {
  * The colour pairs of the module's stated look that fall short of WCAG AA
  * (4.5:1 for text, 3:1 for other parts), with their measured ratio (cut to two decimals, as axe does). They are
  * kept as stated; every other pair must pass. Only the text pairs can reach
- * axe (the rest are a hint, a disabled button's label and graphics).
+ * axe (the rest are graphics).
  */
 export const CONTRAST_EXCEPTIONS = [
   { fg: '#ffffff', bg: '#277ddb', ratio: 4.16, where: 'white text on the brand blue: intro texts, title bar, blue buttons' },
@@ -29,7 +30,6 @@ export const CONTRAST_EXCEPTIONS = [
   { fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, where: 'grey 500 on white: the intro label of page 1, the outro label' },
   { fg: '#2196f3', bg: '#ffffff', ratio: 3.12, where: 'the theme primary on white: "Ok" of the default-style alert' },
   { fg: '#bdbdbd', bg: '#ffffff', ratio: 1.87, where: 'grey 400 on white: the hint of a text question' },
-  { fg: '#ffffff', bg: '#bbdefb', ratio: 1.4, where: 'white on the disabled fill: the chosen (disabled) yes/no button' },
   { fg: '#9e9e9e', bg: '#eeeeee', ratio: 2.3, where: 'grey 500 on grey 200: the idle slider track' },
   { fg: '#e0e0e0', bg: '#eeeeee', ratio: 1.13, where: 'grey 300 on grey 200: the idle slider thumb' },
   { fg: '#335884', bg: '#277ddb', ratio: 1.75, where: "the busy spinner's leading tick (iOS 14 indicator, 0xFF3C3C44 at 147/255) over the brand blue" },
@@ -97,7 +97,8 @@ export function smallTargets(page: Page): Promise<string[]> {
  * Texts and controls that are cut or overlap, one line each: a text element
  * or control whose content is larger than its box, that reaches out of a box
  * that clips it (a scrolling box does not cut what can be scrolled to), or
- * that overlaps another. With a modal dialog open, only the dialog is looked at.
+ * that overlaps another (a field and the texts of its own label aside). With a modal dialog open,
+ * only the dialog is looked at.
  * Waits two frames first, so that what grows to fit its text has grown.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
@@ -150,7 +151,9 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const parts = items.map(seen);
     for (let i = 0; i < items.length; i++) {
       for (let j = i + 1; j < items.length; j++) {
-        if (items[i].contains(items[j]) || items[j].contains(items[i])) continue;
+        // A field and the texts of its own label (its hint, its question) are one control.
+        const label = items[i].closest('label');
+        if (items[i].contains(items[j]) || items[j].contains(items[i]) || (label && label === items[j].closest('label'))) continue;
         const [p, q] = [parts[i], parts[j]];
         const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
         const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
@@ -188,7 +191,7 @@ export const QUESTIONS = {
   recommend: 'Would you recommend the training to a colleague?',
 } as const;
 
-const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const group = (page: Page, name: string) => page.getByRole('group', { name: questionName(name) });
 export const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 
 /**

@@ -17,7 +17,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const [distDir, kitDir, harnessDir] = await Promise.all([buildModule(), buildHostKit(), buildHarness()]);
+  const [module, kit, harnessDir] = await Promise.all([buildModule(), buildHostKit(), buildHarness()]);
+  const [distDir, kitDir] = [module.dir, kit.dir];
   const [dist, harness] = await Promise.all([serveFolder(distDir), serveFolder(harnessDir)]);
   project.provide('distUrl', dist.url);
   project.provide('distDir', distDir);
@@ -25,6 +26,8 @@ export default async function setup(project: TestProject) {
   project.provide('harnessUrl', `${harness.url}harness/`);
   return async () => {
     await Promise.all([dist.close(), harness.close()]);
-    for (const dir of [distDir, kitDir, harnessDir]) rmSync(dir, { recursive: true, force: true });
+    module.dispose();
+    kit.dispose();
+    rmSync(harnessDir, { recursive: true, force: true });
   };
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { PhoneName } from '../../../tools/chromium/browser';
 import { surveyText, type SurveyOutline } from '../../support/survey_builders';
 import { hostWith, openModule, pageSettled, type BrowserSession } from './session';
+import { questionName } from '../../support/question_names';
 
 // The question page's browser tests share these: the steps a user takes on a page.
 
@@ -18,7 +19,7 @@ export async function openSurvey(session: BrowserSession, phone: PhoneName, doc:
 
 export const settled = pageSettled;
 
-export const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+export const group = (page: Page, name: string) => page.getByRole('group', { name: questionName(name) });
 export const nextButton = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 export const nextHeight = (page: Page) => page.locator('.question-next').evaluate((e) => e.getBoundingClientRect().height);
 

@@ -42,7 +42,7 @@ export function browserSession(): BrowserSession {
   };
 }
 
-export type HostReplies = Partial<Record<HostMethod, HostReply | (() => HostReply | Promise<HostReply>)>>;
+export type HostReplies = Partial<Record<HostMethod, HostReply | ((args: unknown) => HostReply | Promise<HostReply>)>>;
 
 export interface OpenedModule {
   context: BrowserContext;

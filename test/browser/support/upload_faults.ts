@@ -19,8 +19,7 @@ export const SURVEY = surveyText({
 export const BODY = JSON.stringify({ survey_id: 'kept', outro_option_response: { option_id: 'contact', value: false }, survey_question_responses: '[{answer_id: 7, answer: Yes}]' });
 export const PATH = '/mobile/surveys/feedback-survey/responses';
 export const TOKEN = 'tok-kept-8812';
-export const KEPT_TEXT = 'Your feedback could not be sent now. The app will send it as soon as it can.';
-export const FAILED_TEXT = 'Your feedback could not be sent. Your answers are kept: tap "Finish" to send them again.';
+export { UPLOAD_KEPT_MESSAGE as KEPT_TEXT, UPLOAD_FAILED_MESSAGE as FAILED_TEXT } from '../../../src/common/texts';
 /** The upload's or a host call's limit on the harness page where a test waits it out. */
 export const LIMIT_MS = 1500;
 /** The limits where a test does not wait them out: long enough for a busy machine. */

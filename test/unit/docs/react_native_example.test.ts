@@ -1,6 +1,7 @@
-// The guide's React Native host (examples/react-native/SurveyScreen.tsx),
-// type-checked against the kit and the published types of react-native and
-// react-native-webview. Those packages stay out of the project's own
+// The guide's React Native host (examples/react-native/SurveyScreen.tsx,
+// surveyDrafts.ts and textScale.ts), type-checked against the kit and the published types of
+// react-native and react-native-webview, its text scale held to the
+// native hosts' for each of React Native's own multipliers, and its drafts kept as the guide says. Those packages stay out of the project's own
 // install: the few tarballs their types need (none of their many
 // dependencies) are fetched once, at the versions and integrity the
 // example's lock file pins, into examples/react-native/node_modules
@@ -11,12 +12,16 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildHostKit } from '../../support/builds';
+import { surveyDrafts, type AppStorage } from '../../../examples/react-native/surveyDrafts';
+import { iosTextScale } from '../../../examples/react-native/textScale';
 
 const run = promisify(execFile);
 const EXAMPLE = resolve('examples/react-native');
 const SOURCE = join(EXAMPLE, 'SurveyScreen.tsx');
+const TEXT_SCALE_SOURCE = join(EXAMPLE, 'textScale.ts');
+const DRAFTS_SOURCE = join(EXAMPLE, 'surveyDrafts.ts');
 /** The packages whose types the example is checked against, with what those types import. */
 const TYPES = ['react-native', 'react-native-webview', '@types/react', 'csstype', '@react-native/virtualized-lists'];
 const FETCH_TIMEOUT_MS = 120_000;
@@ -81,9 +86,12 @@ async function installTypes(): Promise<void> {
 
 describe('the React Native example', () => {
   let kit: string;
+  let disposeKit = () => {};
   beforeAll(async () => {
-    [kit] = await Promise.all([buildHostKit(), installTypes()]);
+    const [built] = await Promise.all([buildHostKit(), installTypes()]);
+    [kit, disposeKit] = [built.dir, built.dispose];
   }, FETCH_TIMEOUT_MS + 30_000);
+  afterAll(() => disposeKit());
 
   it('type-checks against the kit and the published React Native and WebView types', async () => {
     // The example's own settings, with the kit as just built.
@@ -100,7 +108,71 @@ describe('the React Native example', () => {
 
   it('is the one the guide shows', () => {
     const guide = readFileSync('docs/host-bridge.md', 'utf8');
-    const shown = /```tsx\n([\s\S]*?)```/.exec(guide)?.[1];
-    expect(shown).toBe(readFileSync(SOURCE, 'utf8'));
+    expect(guide).toContain('```tsx\n' + readFileSync(SOURCE, 'utf8') + '```\n');
+    expect(guide).toContain('```ts\n' + readFileSync(TEXT_SCALE_SOURCE, 'utf8') + '```\n');
+    expect(guide).toContain('```ts\n' + readFileSync(DRAFTS_SOURCE, 'utf8') + '```\n');
+  });
+
+  it("passes on iOS, for each content-size category, the guide's text scale, the one a native host passes", () => {
+    // React Native's multipliers of the categories, smallest first, from the pinned version's iOS source.
+    const source = readFileSync(join(EXAMPLE, 'node_modules/react-native/React/CoreModules/RCTAccessibilityManager.mm'), 'utf8');
+    const multipliers = [...source.matchAll(/UIContentSizeCategory\w+ : @([\d.]+),?\n/g)].map(([, value]) => Number(value));
+    expect(multipliers).toHaveLength(12);
+    // The guide's table: body text sizes in points and textScale, category by category.
+    const table = /\| Content-size category \| Body text \| `textScale` \|\n\|[-|]+\|\n((?:\|.*\|\n)+)/.exec(readFileSync('docs/host-bridge.md', 'utf8'))![1];
+    const rows = table.trim().split('\n').map((row) => row.split('|').slice(2, 4));
+    const points = rows.flatMap(([cell]) => cell.replace('pt', '').split(',').map(Number));
+    const scales = rows.flatMap(([, cell]) => cell.split(',').map((value) => parseFloat(value)));
+    // What a native host passes: the body text size over 17 pt, with two decimals.
+    expect(points.map((p) => Number((p / 17).toFixed(2)))).toEqual(scales);
+    // The React Native host, fed each of React Native's multipliers.
+    expect(multipliers.map((m) => iosTextScale(m))).toEqual(points.map((p) => (p / 17).toFixed(2)));
+  });
+
+  describe('its drafts in the app\'s storage', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const DAY_MS = 24 * 60 * 60 * 1000;
+
+    function storage() {
+      const items = new Map<string, string>();
+      const app: AppStorage = {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => void items.set(key, value),
+        removeItem: async (key) => void items.delete(key),
+      };
+      return { app, items };
+    }
+
+    it('keeps one draft, of the survey last opened, and hands it back for that survey only', async () => {
+      const { app, items } = storage();
+      const drafts = surveyDrafts(app);
+      await drafts.save('7', 'draft of 7');
+      expect([await drafts.load('7'), await drafts.load('8'), await drafts.load(null)]).toEqual(['draft of 7', null, null]);
+      await drafts.save(null, 'draft of a survey without an id');
+      expect([await drafts.load(null), await drafts.load('7')]).toEqual(['draft of a survey without an id', null]);
+      // The end of another survey's run leaves this one's draft; its own end drops it.
+      await drafts.save('7', null);
+      expect(await drafts.load(null)).toBe('draft of a survey without an id');
+      await drafts.save(null, null);
+      expect(items.size).toBe(0);
+      await drafts.save('7', 'again');
+      await drafts.drop();
+      expect(items.size).toBe(0);
+    });
+
+    it('drops a draft older than a week, and reads past what is not its own', async () => {
+      const { app, items } = storage();
+      const drafts = surveyDrafts(app);
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000 * DAY_MS);
+      await drafts.save('7', 'kept');
+      const [key] = items.keys();
+      now.mockReturnValue(1_007 * DAY_MS);
+      expect(await drafts.load('7')).toBe('kept');
+      now.mockReturnValue(1_007 * DAY_MS + 1);
+      expect(await drafts.load('7')).toBeNull();
+      expect(items.size).toBe(0);
+      items.set(key, '{"not json');
+      expect(await drafts.load('7')).toBeNull();
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { replyText, type DataMethod, type ReplyBody } from '../../../host-kit/src/wire';
+import { replyText, type RequiredMethod, type ReplyBody } from '../../../host-kit/src/wire';
 import { createOutsideWorld } from '../../../src/flow/outside_world';
 import { createHostBridge, type BridgeWindow } from '../../../src/host/bridge';
 import { surveyText } from '../../support/survey_builders';
@@ -21,14 +21,14 @@ type Answer =
   | { silence: true };
 /** An answer, or one after which the host's object is gone from the page. */
 type Reply = Answer | { thenVanish: Answer };
-const GOOD: Record<DataMethod, Answer> = { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } };
+const GOOD: Record<RequiredMethod, Answer> = { getBaseURL: { result: 'https://api.example.test' }, getUserAuth: { result: 'tok' }, getSurveyResponse: { result: SURVEY } };
 
 /**
  * A page whose host answers each request from `replies` (later, as a
  * message event), keeping every message it gets; without `replies` the page
  * has no host at all.
  */
-function hostedPage(replies: Record<DataMethod, Reply> | null) {
+function hostedPage(replies: Record<RequiredMethod, Reply> | null) {
   const messages: Array<{ channel: string; id: number; method: string }> = [];
   const win: BridgeWindow = { location: { search: '', origin: 'https://module.example' }, parent: null, addEventListener() {}, removeEventListener() {} };
   win.parent = win;
@@ -39,7 +39,7 @@ function hostedPage(replies: Record<DataMethod, Reply> | null) {
         const message = JSON.parse(text);
         messages.push(message);
         if (message.channel !== CHANNEL) return;
-        const given = replies[message.method as DataMethod];
+        const given = replies[message.method as RequiredMethod];
         const vanish = 'thenVanish' in given;
         const reply = 'thenVanish' in given ? given.thenVanish : given;
         const answer = 'silence' in reply ? null : 'raw' in reply ? reply.raw.replaceAll('$id', String(message.id)) : replyText(message.id, reply);
@@ -51,7 +51,7 @@ function hostedPage(replies: Record<DataMethod, Reply> | null) {
     };
     win.surveyHost = host;
   }
-  const world = createOutsideWorld(createHostBridge(win), { hostCallMs: 1500, uploadMs: 1500 });
+  const world = createOutsideWorld(createHostBridge(win), { hostCallMs: 1500, uploadMs: 1500, draftMs: 1500 });
   return {
     replies,
     calls: () => messages.filter((m) => m.channel === CHANNEL).map((m) => m.method),
@@ -59,7 +59,7 @@ function hostedPage(replies: Record<DataMethod, Reply> | null) {
     /** One run of the start sequence, given all the time it may take: its survey id or its failure text. */
     async start(): Promise<{ survey: string | null } | { failure: string }> {
       const run = world.startSurvey().then(
-        (survey) => ({ survey: survey.id }),
+        (run) => ({ survey: run.survey.id }),
         (error: Error) => ({ failure: error.message }),
       );
       await vi.advanceTimersByTimeAsync(1500 * METHODS.length);
@@ -68,8 +68,8 @@ function hostedPage(replies: Record<DataMethod, Reply> | null) {
   };
 }
 
-type Fault = { name: string; reply: Reply; message: (method: DataMethod) => string; warnings?: string[]; bridgeGone?: true };
-const timedOut = (method: DataMethod) => `The app did not answer ${method} within 1.5 s.`;
+type Fault = { name: string; reply: Reply; message: (method: RequiredMethod) => string; warnings?: string[]; bridgeGone?: true };
+const timedOut = (method: RequiredMethod) => `The app did not answer ${method} within 1.5 s.`;
 const faults: Fault[] = [
   { name: 'a platform error', reply: { error: { code: 'E_DOWN', message: 'Service down' } }, message: (m) => `${PREFIX[m]}: 'Service down'.` },
   { name: 'a platform error without a message', reply: { error: { code: 'E_DOWN', message: null } }, message: (m) => `${PREFIX[m]}: 'null'.` },
@@ -81,10 +81,10 @@ const faults: Fault[] = [
 ];
 
 /** The host for a fault at `method`: good answers before it; for "no bridge", the host's object leaves with the answer before, or is never there. */
-function faultyHost(fault: Fault, method: DataMethod): Record<DataMethod, Reply> | null {
+function faultyHost(fault: Fault, method: RequiredMethod): Record<RequiredMethod, Reply> | null {
   const before = METHODS[METHODS.indexOf(method) - 1];
   if (fault.bridgeGone && !before) return null;
-  const replies: Record<DataMethod, Reply> = { ...GOOD, [method]: fault.reply };
+  const replies: Record<RequiredMethod, Reply> = { ...GOOD, [method]: fault.reply };
   if (fault.bridgeGone) replies[before] = { thenVanish: GOOD[before] };
   return replies;
 }

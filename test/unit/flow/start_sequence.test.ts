@@ -44,6 +44,11 @@ describe('checks at the start', () => {
     ['a query without a scheme', 'api.example.com?key=s3cret', 'The server address from the app is not an absolute http or https address.'],
     ['a fragment', 'https://api.example.com/#', 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.'],
     ['a query', 'https://api.example.com?x=', 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.'],
+    // Read alone it is "http://127.0.0.1:9000", but the page's fetch would resolve it against its own address.
+    ['no "//" after the scheme', 'http:127.0.0.1:9000', 'The server address from the app ("http:127.0.0.1:9000") is not an absolute http or https address.'],
+    ['a single slash after the scheme', 'https:/api.example.com', 'The server address from the app ("https:/api.example.com") is not an absolute http or https address.'],
+    // The browser would send to a.example; an allow-list on an RFC 3986 parser reads b.example.
+    ['a backslash', 'http://a.example\\@b.example', 'The server address from the app contains a backslash; it must not.'],
     ['an empty query', 'https://api.example.com/v1?', 'The server address from the app has a query or a fragment ("?" or "#"); it must be the server\'s address and path only.'],
     ...['https://api.example.com ', ' https://api.example.com', 'https://api.exa\tmple.com', 'https://api.example.com/v1\n', 'https://api.example.com/a b', 'https://api.example.com/\x01'].map(
       (address) => ['white space', address, 'The server address from the app contains white space or control characters; it must not.'],
@@ -65,7 +70,7 @@ describe('checks at the start', () => {
 
   it('a good address is logged and the whole run succeeds', async () => {
     const { call, asked } = host({ getBaseURL: 'https://api.example.com/', getUserAuth: 'tok', getSurveyResponse: SURVEY });
-    expect((await runStartSequence(call)).id).toBe('s');
+    expect((await runStartSequence(call)).survey.id).toBe('s');
     expect(asked).toEqual(['getBaseURL', 'getUserAuth', 'getSurveyResponse']);
     expect(logLines()).toEqual(['BASE URL: https://api.example.com/']);
   });
@@ -76,7 +81,7 @@ describe('the survey document as a JSON value', () => {
   /** The run's outcome: the first question's page and the page count, or the failure's text. */
   const outcome = async (survey: unknown) => {
     try {
-      const document = await start(survey);
+      const { survey: document } = await start(survey);
       return { page: document.questions[0]?.pageNumber, pages: document.numberOfPages };
     } catch (error) {
       return (error as Error).message;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendKeptUpload, SurveyHostError, SurveyHostNotImplemented, UPLOAD_REFUSED_CODE, type KeepAnswer, type KeptUpload } from '../../../host-kit/src/index';
 import { createExchange } from '../../../host-kit/src/protocol';
-import { uploadVerdict } from '../../../host-kit/src/wire';
+import { uploadVerdict } from '../../../host-kit/src/wire_upload';
 import { uploadOrKeep } from '../../../src/flow/upload_or_keep';
 import { OutroOptionResponses } from '../../../src/model/outro_option_responses';
 import { SurveyAnswer } from '../../../src/model/survey_answer';
@@ -34,12 +34,12 @@ describe('which answers are worth a later try', () => {
 });
 
 describe("the kit's answer to keepSurveyAnswers", () => {
-  function setUp(keepSurveyAnswers: KeepAnswer | undefined) {
+  function setUp(keepSurveyAnswers: KeepAnswer | undefined, answeredBase = API) {
     const replies: unknown[] = [];
     const problems: string[] = [];
     let load = 0;
     const exchange = createExchange(
-      { appId: 'com.example.app', baseURL: async () => API, keepSurveyAnswers, onClose: () => {}, onProtocolError: (p) => problems.push(p.reason) },
+      { appId: 'com.example.app', baseURL: async () => answeredBase, keepSurveyAnswers, onClose: () => {}, onProtocolError: (p) => problems.push(p.reason) },
       { send: (text) => replies.push(JSON.parse(text)), epoch: () => load },
     );
     const post = (id: number, method: string, args: unknown = null) => exchange.receive(JSON.stringify({ channel: USER, id, method, arguments: args }));
@@ -88,6 +88,17 @@ describe("the kit's answer to keepSurveyAnswers", () => {
     const { keep, problems } = setUp(answer);
     expect(await keep(args)).toEqual(REFUSED);
     expect(problems).toEqual([problem]);
+    expect(answer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without "//" after its scheme', 'http:127.0.0.1:9000'],
+    ['with a backslash', 'http://a.example\\@b.example'],
+  ])('refuses an upload below a base address %s, which the token must not go below', async (_name, answered) => {
+    const answer = vi.fn(async () => true);
+    const { keep, problems } = setUp(answer, answered);
+    expect(await keep({ ...UPLOAD, url: answered + PATH })).toEqual(REFUSED);
+    expect(problems).toEqual([ELSEWHERE]);
     expect(answer).not.toHaveBeenCalled();
   });
 
@@ -145,7 +156,7 @@ describe('sendKeptUpload', () => {
       expect(JSON.stringify(handed)).not.toContain(TOKEN);
 
       respond = status(201);
-      expect(await sendKeptUpload(handed!, TOKEN)).toEqual({ outcome: 'sent', status: 201 });
+      expect(await sendKeptUpload(handed!, TOKEN, base)).toEqual({ outcome: 'sent', status: 201 });
       const [module, kit] = received;
       expect(kit.body.equals(module.body)).toBe(true);
       expect([kit.method, kit.url]).toEqual([module.method, module.url]);
@@ -163,7 +174,7 @@ describe('sendKeptUpload', () => {
     [400, 'refused'], [401, 'refused'], [404, 'refused'], [422, 'refused'],
   ])('%d: %s, and a redirect is not followed', async (code, outcome) => {
     respond = status(code);
-    expect(await sendKeptUpload(upload(), TOKEN)).toEqual({ outcome, status: code });
+    expect(await sendKeptUpload(upload(), TOKEN, base)).toEqual({ outcome, status: code });
     expect(received.map((r) => r.url)).toEqual([PATH]);
   });
 
@@ -172,19 +183,52 @@ describe('sendKeptUpload', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}${PATH}`;
     await new Promise((resolve) => closed.close(resolve));
-    expect(await sendKeptUpload({ ...UPLOAD, url }, TOKEN)).toMatchObject({ outcome: 'retry', status: null, error: expect.any(TypeError) });
+    expect(await sendKeptUpload({ ...UPLOAD, url }, TOKEN, url.slice(0, -PATH.length))).toMatchObject({ outcome: 'retry', status: null, error: expect.any(TypeError) });
   });
 
   it('a stack that followed a redirect after all: retry', async () => {
     const fetchImpl = vi.fn(async () => ({ status: 200, type: 'basic', redirected: true, body: null }) as unknown as Response);
-    expect(await sendKeptUpload(UPLOAD, TOKEN, fetchImpl)).toEqual({ outcome: 'retry', status: 200 });
+    expect(await sendKeptUpload(UPLOAD, TOKEN, API, fetchImpl)).toEqual({ outcome: 'retry', status: 200 });
     expect(fetchImpl).toHaveBeenCalledWith(UPLOAD.url, expect.objectContaining({ method: 'POST', body: UPLOAD.body, redirect: 'manual' }));
   });
 
+  it.each([
+    ['another host', () => ({ ...UPLOAD, url: 'http://127.0.0.1:1' + PATH })],
+    ['another path on the same host', () => ({ ...UPLOAD, url: base + '/steal' })],
+  ])('an upload altered to go to %s is refused, and nothing is sent', async (_name, altered) => {
+    expect(await sendKeptUpload(altered(), TOKEN, base)).toMatchObject({ outcome: 'refused', status: null, error: expect.any(Error) });
+    expect(received).toEqual([]);
+  });
+
+  it.each(['http:127.0.0.1:9000', 'http://a.example\\@b.example', 'https://ann:pw@api.example.test'])('a trusted base address the token must not go below (%j) throws before anything is sent', async (trusted) => {
+    await expect(sendKeptUpload(upload(), TOKEN, trusted)).rejects.toThrow(TypeError);
+    expect(received).toEqual([]);
+  });
+
   it.each(['line\nbreak-' + TOKEN, 'euro€-' + TOKEN])('a token a header cannot carry (%j) is refused without quoting it, before anything is sent', async (token) => {
-    const failure = await sendKeptUpload(upload(), token).catch((error: Error) => error);
+    const failure = await sendKeptUpload(upload(), token, base).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).not.toContain(TOKEN);
     expect(received).toEqual([]);
+  });
+});
+
+describe('the upload address where the URL class is incomplete (React Native)', () => {
+  it('takes a base address only as the standard writes it, and refuses the rest', async () => {
+    // React Native's URL leaves out most of the standard: no origin, no protocol.
+    vi.stubGlobal('URL', class {
+      constructor(readonly href: string) {}
+    });
+    vi.resetModules();
+    try {
+      const { trustedUploadUrl } = await import('../../../host-kit/src/upload_address');
+      expect(trustedUploadUrl('https://api.example.test/v1')).toBe('https://api.example.test/v1' + PATH);
+      for (const base of ['http:127.0.0.1:9000', 'http://a.example\\@b.example', 'https://ann:pw@api.example.test', 'https://API.example.test', 'https://api.example.test?x', ' https://api.example.test']) {
+        expect(trustedUploadUrl(base)).toBeNull();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { decodeSurveyText, SurveyFormatError } from '../../../src/model/survey_f
 import { SurveyIntroOutro } from '../../../src/model/survey_intro_outro';
 import { SurveyQuestion } from '../../../src/model/survey_question';
 import { questionMembers, raw, surveyText, type QuestionOutline, type SurveyOutline } from '../../support/survey_builders';
+import { bothWays } from './support/lean_agreement';
 import { disagreements } from './schema_agreement';
 
 /** Every document text these tests read: the JSON Schema must agree with the reader on each (last test). */
@@ -376,5 +377,15 @@ describe('the JSON Schema of the document (schema/survey.schema.json)', () => {
   it('accepts and refuses every document text above as the reader does, where a schema can say it', () => {
     expect(documentTexts.size).toBeGreaterThan(80);
     expect(disagreements(documentTexts)).toEqual([]);
+  }, 60_000); // reads the 10 MB texts again
+});
+
+describe('the survey text decoded for the checks', () => {
+  it('gives the reader what the module\'s decoding gives it, for every document text above', () => {
+    const differ = [...documentTexts].filter((text) => {
+      const { lean, module } = bothWays(text);
+      return lean !== module;
+    });
+    expect(differ.map((text) => text.slice(0, 200))).toEqual([]);
   }, 60_000); // reads the 10 MB texts again
 });

@@ -4,6 +4,7 @@
 import { Ajv2020 } from 'ajv/dist/2020';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { CONTROL_KINDS } from '../../../src/rules/control_kinds';
 import { readerVerdict, schemaVerdict, surveySchema } from './schema_agreement';
 
 // Numbers stay well inside 2^53 and are written by JSON.stringify, which never
@@ -92,6 +93,11 @@ describe('the JSON Schema of the survey document', () => {
     const ajv = new Ajv2020({ strict: true });
     expect(ajv.validateSchema(surveySchema)).toBe(true);
     expect(surveySchema).toMatchObject({ $schema: 'https://json-schema.org/draft/2020-12/schema' });
+  });
+
+  it('offers the kinds of control as the question types, in their order', () => {
+    const type = (surveySchema as { $defs: { question: { properties: { type: { examples: unknown } } } } }).$defs.question.properties.type;
+    expect(type.examples).toEqual([...CONTROL_KINDS]);
   });
 
   it('accepts and refuses thousands of generated documents as the reader does', () => {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
-import { reportAnswer, buildPage, controlKindOf, initialPageState, yesNoLabels } from '../../../src/rules/question_page';
+import { controlKindOf, yesNoLabels } from '../../../src/rules/control_kinds';
+import { reportAnswer, buildPage, initialPageState } from '../../../src/rules/question_page';
 import { raw, surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 
 // Small ids, so that conditions often name a real question and ids repeat.

@@ -7,11 +7,11 @@ import {
   reportAnswer,
   buildPage,
   conditionHolds,
-  controlKindOf,
   initialPageState,
   nextScreen,
   type PageBuild,
 } from '../../../src/rules/question_page';
+import { controlKindOf } from '../../../src/rules/control_kinds';
 import { surveyRecord } from '../../support/survey_builders';
 
 // --- fixtures -------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
-import { controlKindOf } from '../../../src/rules/question_page';
+import { controlKindOf } from '../../../src/rules/control_kinds';
 import { BlockStore } from '../../../src/views/block_store';
 import { surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 

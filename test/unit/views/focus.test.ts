@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newSurveyAnswers } from '../../../src/model/answers';
-import { reportAnswer, buildPage, controlKindOf, initialPageState } from '../../../src/rules/question_page';
+import { controlKindOf } from '../../../src/rules/control_kinds';
+import { reportAnswer, buildPage, initialPageState } from '../../../src/rules/question_page';
 import { focusAfterAnswer, type FocusAim } from '../../../src/views/focus';
 import { surveyRecord, type QuestionOutline } from '../../support/survey_builders';
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { serveFolder } from '../../../tools/chromium/static_server';
@@ -68,7 +68,8 @@ export default async function setup(project: TestProject) {
     return;
   }
 
-  const [distDir, kitDir, x] = await Promise.all([buildModule(), buildHostKit(), startXvfb(xvfb!)]);
+  const [module, kit, x] = await Promise.all([buildModule(), buildHostKit(), startXvfb(xvfb!)]);
+  const [distDir, kitDir] = [module.dir, kit.dir];
   const dist = await serveFolder(distDir);
   project.provide('webkitMissing', '');
   project.provide('webkitDriver', driver!);
@@ -79,7 +80,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     x.server.kill('SIGTERM');
     await dist.close();
-    rmSync(distDir, { recursive: true, force: true });
-    rmSync(kitDir, { recursive: true, force: true });
+    module.dispose();
+    kit.dispose();
   };
 }

@@ -101,6 +101,19 @@ describe('findings that follow from others', () => {
     ]);
   });
 
+  it('a question hidden by a question with the same id that always stores its answer first is never shown, and the other is named', () => {
+    // The yes/no first on page 2 stores "Yes" or "No" under id 1 before the text below it comes within reach.
+    const doc = surveyText({ num_pages: 2, questions: [{ id: 1, type: 'text', required: true }, { id: 1, page: 2 }, { id: 3, type: 'text', page: 2, when: [1, ['a']] }] });
+    expect(found(doc)).toEqual([
+      ['questions[1].id', 'warning', 'duplicate-id'],
+      ['questions[2].conditions[0].answer_id', 'error', 'condition-answer-overwritten'],
+    ]);
+    expect(findingsOf(doc)[1].message).toBe('Question 3 ("Question 3") is never shown: its condition tests the answer stored under id 1, and question 1 ("Question 1") above it, which has the same id, stores its answer there over the one the condition accepts before question 3 ("Question 3") comes within reach. Give every question its own id.');
+    // Where the text can come within reach first (a slider above it can be confirmed again), some users see it.
+    const slider = surveyText({ num_pages: 2, questions: [{ id: 1, type: 'text', required: true }, { id: 2, type: 'likert', page: 2 }, { id: 1, page: 2 }, { id: 3, type: 'text', page: 2, when: [1, ['a']] }] });
+    expect(found(slider).map(([, , code]) => code)).not.toContain('condition-answer-overwritten');
+  });
+
   it('a condition on the first question of a page is not checked further', () => {
     expect(found(surveyText({ questions: [{ id: 1, conditions: [{ answer_id: 9 }, { answer_id: 9 }] }] }))).toEqual([
       ['questions[0].conditions[1]', 'warning', 'conditions-beyond-first'],
@@ -167,6 +180,15 @@ describe('a survey too large to check in full', () => {
   it('says when the conditions themselves could not be checked', () => {
     expect(checkSurvey(doc, [], { workBudget: 100 }).map((f) => f.code)).toContain('checks-cut-short');
   });
+
+  it('lists the first thousand findings of a kind, and counts the others in one more', () => {
+    const findings = findingsOf(surveyText({ questions: Array.from({ length: 1203 }, (_, i): QuestionOutline => ({ id: i + 1, label: null })) }));
+    expect(findings.filter((f) => f.code === 'no-label')).toHaveLength(1001);
+    expect(findings[1000]).toEqual({
+      path: 'questions[1000].label', severity: 'warning', code: 'no-label',
+      message: '203 more findings of this kind ("no-label") are not listed, from questions[1000].label on: only the first 1,000 of each kind are. Mend those and check again to see the others.',
+    });
+  });
 });
 
 describe('paths', () => {
@@ -204,6 +226,12 @@ describe('validateSurveyText', () => {
     expect(result.findings).toEqual([]);
   });
 
+  it('reads the text for the checks as the module does, with the findings of its decoded value', () => {
+    const doc = surveyText({ questions: [{ id: 1, type: 'likert' }, { id: 2, when: [1, '[1.50, [2], {"a": [3.0]}, [2], 2.0, "2", null]'] }, { id: 3, when: [1, '[[], {}]'] }], ignored: [[1], { a: 2 }] });
+    expect(findingsOf(doc)).toEqual(checkSurveyJson(decodeJson(doc)));
+    expect(findingsOf(doc).map((f) => f.message).join('\n')).toContain('The accepted answers 1.50, [2], {"a":[3]}, [2], "2" and 1 more of the condition');
+  });
+
   it('checkSurveyJson throws the reader\'s own error', () => {
     expect(() => checkSurveyJson(decodeJson('{"intro":{},"outro":{}}'))).toThrow(SurveyFormatError);
   });
@@ -212,17 +240,20 @@ describe('validateSurveyText', () => {
 describe('the sample survey', () => {
   const sample = readFileSync('preview/sample-survey.json', 'utf8');
 
-  it('reads, and warns of the questions that appear only after an optional text is finished with', () => {
-    // Question 4 never appears on the "No" path of question 2 unless question 3 is finished with; question 11 likewise after 9.
-    expect(found(sample)).toEqual([
+  it('passes its own checks', () => {
+    expect(found(sample)).toEqual([]);
+  });
+
+  // Its follow-up texts were optional: question 4 appeared on the "No" path of question 2 only once
+  // question 3 was finished with, and question 11 likewise after 9.
+  it('had its follow-up texts optional, each above another optional text', () => {
+    const doc = decodeJson(sample) as { questions: Array<Record<string, unknown>> };
+    for (const id of [3, 9]) doc.questions.find((x) => x.id === id)!.required = false;
+    expect(found(JSON.stringify(doc))).toEqual([
       ['questions[3]', 'warning', 'question-after-optional-text'],
       ['questions[10]', 'warning', 'question-after-optional-text'],
     ]);
-  });
-
-  // Users who were not satisfied (question 1) and left question 9 empty could not reach question 10.
-  it('had one with its optional text question above the required yes/no', () => {
-    const doc = decodeJson(sample) as { questions: Array<Record<string, unknown>> };
+    // And before that, question 9 above the required yes/no: users who were not satisfied (question 1) and left it empty could not reach question 10.
     doc.questions.find((x) => x.id === 9)!.order_number = 8.5;
     expect(found(JSON.stringify(doc))).toEqual([
       ['questions[3]', 'warning', 'question-after-optional-text'],

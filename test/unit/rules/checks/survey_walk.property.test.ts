@@ -8,7 +8,6 @@ import { decodeJson } from '../../../../src/model/json';
 import type { SurveyQuestion } from '../../../../src/model/survey_question';
 import { checkSurvey } from '../../../../src/rules/checks/survey_checks';
 import { CheckContext, NEVER_SHOWN } from '../../../../src/rules/checks/survey_findings';
-import { idShared } from '../../../../src/rules/checks/survey_pages';
 import { walkSurvey } from '../../../../src/rules/checks/survey_walk';
 import { surveyPaths } from './support/every_path';
 
@@ -89,21 +88,28 @@ function holds(json: unknown, everyReport: boolean): void {
   }
 
   if (!everyReport) return;
-  // Never shown: said only of questions no path shows, and of all of them but
-  // those whose condition names an id that several questions share (which
-  // then has its own finding): one of them may overwrite the answer another
-  // gave, on every path.
+  // Never shown: said of exactly the questions no path shows, also where
+  // questions share an id and one stores its answer over another's.
   const seen = new Set([...surveyPaths(survey, true).values()].flatMap((p) => [...p.seen]));
   const findings = checkSurvey(survey);
+  expect(findings.filter((f) => f.code === 'checks-cut-short')).toEqual([]);
   const said = new Set(findings.filter((f) => NEVER_SHOWN.has(f.code)).map((f) => survey.questions[Number(/^questions\[(\d+)\]/.exec(f.path)![1])]));
   expect([...said].filter((q) => seen.has(q))).toEqual([]);
-  const shared = (q: SurveyQuestion) => q.conditions !== null && idShared(survey, q.conditions[0].answerId);
-  expect(survey.questions.filter((q) => !seen.has(q) && !said.has(q) && !shared(q))).toEqual([]);
+  expect(survey.questions.filter((q) => !seen.has(q) && !said.has(q))).toEqual([]);
 }
 
 describe('the survey checks against every user path', () => {
   it('hold on any small survey', () => {
-    fc.assert(fc.property(anySurvey, (json) => holds(json, true)), { numRuns: Number(process.env.RUNS ?? 250) });
+    // A yes/no first on page 2 stores over the text of page 1 under the id that the question after it tests.
+    const overwritten: typeof anySurvey extends fc.Arbitrary<infer T> ? T : never = {
+      id: 's', intro: {}, outro: { options: [{ id: 'o' }] }, num_pages: 2,
+      questions: [
+        { id: 1, type: 'text', label: 'Q', required: true, page_number: 1, order_number: 0, conditions: null, configuration: null },
+        { id: 1, type: 'yes_no', label: 'Q', required: false, page_number: 2, order_number: 1, conditions: null, configuration: null },
+        { id: 3, type: 'text', label: 'Q', required: false, page_number: 2, order_number: 2, conditions: [{ answer_id: 1, acceptable_answers: ['a'] }], configuration: null },
+      ],
+    };
+    fc.assert(fc.property(anySurvey, (json) => holds(json, true)), { numRuns: Number(process.env.RUNS ?? 250), examples: [[overwritten]] });
   });
 
   it('hold on pages where optional texts hold back the reveal', () => {
