@@ -66,7 +66,10 @@ async function buildBootScript(root: string, target: string): Promise<string> {
             : undefined,
       },
     ],
-    build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' } } },
+    // The head script takes functions from the module's files and runs none of their top-level
+    // work (the wire's method tables): what it does not call is left out, every byte of it delays
+    // the first paint.
+    build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' }, treeshake: { moduleSideEffects: false } } },
   });
   return chunk.code;
 }
