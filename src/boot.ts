@@ -1,6 +1,6 @@
 // What the page needs before the module script has run. The built page runs
-// this file as a tiny blocking script in its head (the markup of the intro
-// screen is already in the page): it applies the host's text size, which the
+// this file as a tiny script in its head that holds the first paint, not the
+// parsing (the markup of the intro screen is already in the page): it applies the host's text size, which the
 // intro's first paint depends on, keeps a tap on the intro's buttons, and
 // loads the later screens' stylesheet and the module script after the first
 // paint. Each call it makes before the first paint delays that paint, so it

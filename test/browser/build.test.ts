@@ -56,8 +56,8 @@ describe('the built module', () => {
   it('loads classic scripts on relative paths, under a policy that allows only its own files; it links only the first paint\'s stylesheet', () => {
     const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
     expect(html).not.toContain('type="module"');
-    // The head script loads the later screens' stylesheet and the module script after the first paint.
-    expect(html).toMatch(/<script src="\.\/assets\/boot-[^"]+\.js" data-module="\.\/assets\/[^"]+\.js" data-styles="\.\/assets\/later-[^"]+\.css"><\/script>/);
+    // The head script holds the first paint, not the parsing, and loads the later screens' stylesheet and the module script after that paint.
+    expect(html).toMatch(/<script defer blocking="render" src="\.\/assets\/boot-[^"]+\.js" data-module="\.\/assets\/[^"]+\.js" data-styles="\.\/assets\/later-[^"]+\.css"><\/script>/);
     expect(html.match(/<script\b/g)).toHaveLength(1);
     expect(html.match(/<link\b[^>]*>/g)).toEqual([expect.stringMatching(/^<link rel="stylesheet" href="\.\/assets\/[^"]+\.css">$/)]);
     expect(html).toContain(`content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src *;`);
@@ -121,6 +121,31 @@ describe('the built module', () => {
     const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 10, height: 10 } });
     const pixel = [...(await screenshotPixels(context, shot)).slice(0, 3)];
     expect(pixel).toEqual([39, 125, 219]);
+    await context.close();
+  });
+
+  it('holds its first frame for the head script, which does not hold the parsing: the text size is in place at that frame however late the script arrives', async () => {
+    const context = await newPhoneContext(browser, 'android');
+    await context.addInitScript(() => {
+      const seen: Record<string, unknown> = {};
+      (window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen;
+      requestAnimationFrame(() => {
+        seen.textScale = document.documentElement.style.getPropertyValue('--text-scale');
+        seen.introParsed = document.querySelector('.intro-decline') !== null;
+      });
+    });
+    let bootAsked = 0;
+    await context.route('**/assets/boot-*.js', async (route) => {
+      bootAsked = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(inject('distUrl') + 'index.html?textScale=2', { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    const firstFrame = await page.evaluate(() => (window as unknown as { __firstFrame: Record<string, unknown> }).__firstFrame);
+    expect(bootAsked).toBeGreaterThan(0);
+    expect(firstFrame).toEqual({ textScale: '2', introParsed: true });
     await context.close();
   });
 

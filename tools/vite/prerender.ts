@@ -197,14 +197,17 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       if (!deferred) this.error('index.html has no deferred module script');
       html = html.replace(deferred[0], '');
 
-      // Parser-blocking, after the stylesheet link: it runs before the body is parsed and painted.
+      // Deferred and render-blocking: the body is parsed while it loads, and it runs before the
+      // first paint. An engine without render-blocking scripts (iOS before 18.2, Android WebView
+      // before 105) runs it at the end of the parsing, ahead of the first paint once the file is in
+      // by then, as the page's own files are.
       const boot = await buildBootScript(root, target);
       const bootName = `assets/boot-${contentHash(boot)}.js`;
       this.emitFile({ type: 'asset', fileName: bootName, source: boot });
       const link = `<link rel="stylesheet" href="./${cssName}">`;
       if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
       const styles = later.length ? ` ${LATER_STYLES_ATTRIBUTE}="./${later[0].fileName}"` : '';
-      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"${styles}></script>`);
+      html = html.replace(link, () => `${link}\n    <script defer blocking="render" src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"${styles}></script>`);
       page.source = html;
     },
   };
