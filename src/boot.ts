@@ -1,26 +1,36 @@
 // What the page needs before the module script has run. The built page runs
-// this file as a tiny blocking script in its head (the markup of the intro
-// screen is already in the page): it sets the page settings the stylesheet
-// reads, keeps a tap on the intro's buttons, and loads the module script.
-// `main()` applies the settings again, which changes nothing, and acts on
-// the kept tap.
+// this file as a tiny script in its head that holds the first paint, not the
+// parsing (the markup of the intro screen is already in the page): it applies the host's text size, which the
+// intro's first paint depends on, keeps a tap on the intro's buttons, and
+// loads the later screens' stylesheet and the module script after the first
+// paint. Each call it makes before the first paint delays that paint, so it
+// makes no other. `main()` applies all the page settings and acts on the
+// kept tap.
+import { INTRO_DECLINE_CLASS, INTRO_START_CLASS, LATER_STYLES_ATTRIBUTE, MODULE_ATTRIBUTE } from './common/page_markup';
 import { isIOS, textScale } from './host/platform';
 
 /**
- * Marks the page with what its look depends on at run time, before anything
- * is drawn: `data-platform` ("ios" or "android") and the custom property
- * `--text-scale` on <html>, which every text size of the style sheets is
- * multiplied by.
+ * The host's text size as the custom property `--text-scale` on <html>,
+ * which every text size of the style sheets is multiplied by; they take 1
+ * where it is not set, so a text size of 1 sets nothing.
  */
-export function applyPageSettings(): void {
-  const root = document.documentElement;
-  root.setAttribute('data-platform', isIOS() ? 'ios' : 'android');
-  root.style.setProperty('--text-scale', String(textScale()));
+export function applyTextScale(): void {
+  const scale = textScale();
+  if (scale !== 1) document.documentElement.style.setProperty('--text-scale', String(scale));
 }
 
-/** Classes of the intro screen's two buttons, whose tap is kept until the module script runs. */
-export const INTRO_START_CLASS = 'intro-start';
-export const INTRO_DECLINE_CLASS = 'intro-decline';
+/**
+ * Marks the page with what its look depends on at run time: the text scale,
+ * and `data-platform` ("ios" or "android") on <html>, which the page
+ * transitions follow. The head script applies the text scale alone: nothing
+ * that the intro's first paint shows depends on the platform, and the module
+ * marks it as it starts, before any page can move.
+ */
+export function applyPageSettings(): void {
+  document.documentElement.setAttribute('data-platform', isIOS() ? 'ios' : 'android');
+  applyTextScale();
+}
+
 /** Marks the button whose tap is kept; the stylesheet shows it pressed. */
 const PRESSED_ATTRIBUTE = 'data-pressed';
 const EARLY_TAP = '__surveyEarlyTap';
@@ -58,17 +68,36 @@ export function takeEarlyTap(): HTMLElement | null {
 }
 
 /**
- * Loads the module script `src` once the first frame has been painted (the
+ * Loads the rest of the page once the first frame has been painted (the
  * page's markup already shows the intro screen) and the document has been
- * parsed; at once when the page is not shown, where no frame is painted.
- * Classic scripts inserted this way run from file:// and under the page's
- * policy (its own files only), like the one they stand for.
+ * parsed; at once when the page is not shown, where no frame is painted:
+ * the stylesheet of the later screens, then, once it is in place (or has
+ * failed), the module script, both named by the head script's element. So
+ * no later screen, nor the dialog, opens before its styles, and neither
+ * download competes with the first frame. Classic scripts and stylesheets
+ * inserted this way load from file:// and under the page's policy (its own
+ * files only), like the elements they stand for.
  */
-export function loadAfterFirstPaint(src: string): void {
+export function loadAfterFirstPaint(): void {
   const load = () => {
-    const script = document.createElement('script');
-    script.src = src;
-    document.head.appendChild(script);
+    const head = document.head;
+    const boot = head.querySelector(`script[${MODULE_ATTRIBUTE}]`);
+    const src = boot?.getAttribute(MODULE_ATTRIBUTE);
+    if (!src) return;
+    const loadModule = () => {
+      const script = document.createElement('script');
+      script.src = src;
+      head.appendChild(script);
+    };
+    const styles = boot!.getAttribute(LATER_STYLES_ATTRIBUTE);
+    if (!styles) return loadModule();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = styles;
+    link.addEventListener('load', loadModule);
+    link.addEventListener('error', loadModule);
+    // Ahead of the first paint's stylesheet, whose shared rules come last in the cascade, as in the sources.
+    head.insertBefore(link, head.querySelector('link[rel="stylesheet"]'));
   };
   const whenParsed = () => {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', load, { once: true });

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// The module's speed as one table: open (next to a script-free static copy), size, reveal, long session.
+// The module's speed as one table: open (next to its page without scripts, a naive Preact intro and a static one), size, reveal, long session.
 //
 //   npm run bench                             build, then measure everything (a few minutes)
 //   node tools/bench.mjs                      measure the current dist/ (no rebuild)
 //   node tools/bench.mjs --only open,size     some sections only (open, size, reveal, session, validator)
-//   node tools/bench.mjs --rounds 21 --runs 50 --sizes 10,200,2000
+//   node tools/bench.mjs --rounds 30 --runs 50 --sizes 10,200,2000
 //
 // Headless Chromium (CHROMIUM_PATH, else `chromium` on PATH) as a Pixel 7; the timed parts run with
 // its CPU slowed 4x. The benchmark itself is TypeScript under tools/bench/, loaded through Vite.
@@ -22,7 +22,7 @@ function fail(message) {
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '15' },
+    rounds: { type: 'string', default: '60' },
     runs: { type: 'string', default: '200' },
     sizes: { type: 'string', default: '10,200,2000' },
     only: { type: 'string' },

@@ -3,10 +3,25 @@
 // query string.
 import { appIdOrDefault, DRAFTS_PARAM } from '../../host-kit/src/wire';
 
+/**
+ * The page's query string ("?…", or "" without one), as `location.search`
+ * gives it. Read from the document's address: the page's head script asks
+ * before the first paint, where making the page's Location object costs
+ * more than the rest of its work.
+ */
+function pageSearch(): string {
+  const address = document.URL.split('#')[0];
+  const at = address.indexOf('?');
+  return at < 0 ? '' : address.slice(at);
+}
+
 /** A query parameter of the page's address (or of `search`), or null. */
 export function queryParam(name: string, search?: string): string | null {
+  const query = search ?? pageSearch();
+  // Nothing to parse: the head script asks before the first paint, where even an empty parser costs time.
+  if (!query) return null;
   try {
-    return new URLSearchParams(search ?? window.location.search).get(name);
+    return new URLSearchParams(query).get(name);
   } catch {
     return null;
   }

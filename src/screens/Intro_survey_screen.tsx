@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
-import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../boot';
 import { nstBlue, white } from '../colors';
+import { INTRO_DECLINE_CLASS, INTRO_START_CLASS } from '../common/page_markup';
 import type { SurveyRun } from '../flow/outside_world';
 import { newSurveyAnswers } from '../model/answers';
 import { useNavigator, type NavigatorApi } from '../navigation/navigator';

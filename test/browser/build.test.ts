@@ -53,15 +53,52 @@ describe('the built module', () => {
     expect(gzipSizeOf(ext)).toBeLessThan(kb * 1024);
   });
 
-  it('loads classic scripts on relative paths, under a policy that allows only its own files', () => {
+  it('loads classic scripts on relative paths, under a policy that allows only its own files; it links only the first paint\'s stylesheet', () => {
     const html = readFileSync(join(inject('distDir'), 'index.html'), 'utf8');
     expect(html).not.toContain('type="module"');
-    // The head script loads the module script after the first paint; a preload fetches it meanwhile.
-    const boot = /<script src="\.\/assets\/boot-[^"]+\.js" data-module="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
-    expect(boot).not.toBeNull();
-    expect(html).toContain(`<link rel="preload" href="${boot![1]}" as="script">`);
+    // The head script holds the first paint, not the parsing, and loads the later screens' stylesheet and the module script after that paint.
+    expect(html).toMatch(/<script defer blocking="render" src="\.\/assets\/boot-[^"]+\.js" data-module="\.\/assets\/[^"]+\.js" data-styles="\.\/assets\/later-[^"]+\.css"><\/script>/);
     expect(html.match(/<script\b/g)).toHaveLength(1);
+    expect(html.match(/<link\b[^>]*>/g)).toEqual([expect.stringMatching(/^<link rel="stylesheet" href="\.\/assets\/[^"]+\.css">$/)]);
     expect(html).toContain(`content="default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src *;`);
+  });
+
+  it('loads the later screens\' stylesheet after the intro is shown, ahead of the first paint\'s in the cascade, and the module script once it is in place', async () => {
+    const context = await watchedContext('android');
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/(?!boot-)[^/]+\.js$/.test(request.url())) scripts.push(request.url());
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const sheetAsked = new Promise<void>((resolve) => (asked = resolve));
+    await context.route('**/assets/later-*.css', async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await page.goto(inject('distUrl') + 'index.html', { waitUntil: 'commit' });
+    await sheetAsked;
+    await expect(page.getByRole('button', { name: 'Start Survey' }).isVisible()).resolves.toBe(true);
+    // Frames go by, and the module script is not asked for while the stylesheet is on its way.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(scripts).toEqual([]);
+    release();
+    await moduleHasRun(page);
+    const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href!.replace(/^.*\/|-.*$/g, '')));
+    expect(sheets).toEqual(['later', 'style']);
+    await context.close();
+  });
+
+  it('runs the module script also when the later stylesheet cannot be loaded', async () => {
+    const context = await watchedContext('android');
+    await context.route('**/assets/later-*.css', (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(inject('distUrl') + 'index.html', { waitUntil: 'commit' });
+    await moduleHasRun(page);
+    await context.close();
   });
 
   it.each(phoneNames)('opens from file:// without errors, in the brand blue (%s)', async (phone) => {
@@ -84,6 +121,31 @@ describe('the built module', () => {
     const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 10, height: 10 } });
     const pixel = [...(await screenshotPixels(context, shot)).slice(0, 3)];
     expect(pixel).toEqual([39, 125, 219]);
+    await context.close();
+  });
+
+  it('holds its first frame for the head script, which does not hold the parsing: the text size is in place at that frame however late the script arrives', async () => {
+    const context = await newPhoneContext(browser, 'android');
+    await context.addInitScript(() => {
+      const seen: Record<string, unknown> = {};
+      (window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen;
+      requestAnimationFrame(() => {
+        seen.textScale = document.documentElement.style.getPropertyValue('--text-scale');
+        seen.introParsed = document.querySelector('.intro-decline') !== null;
+      });
+    });
+    let bootAsked = 0;
+    await context.route('**/assets/boot-*.js', async (route) => {
+      bootAsked = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(inject('distUrl') + 'index.html?textScale=2', { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    const firstFrame = await page.evaluate(() => (window as unknown as { __firstFrame: Record<string, unknown> }).__firstFrame);
+    expect(bootAsked).toBeGreaterThan(0);
+    expect(firstFrame).toEqual({ textScale: '2', introParsed: true });
     await context.close();
   });
 
@@ -110,8 +172,9 @@ interface HeldPage {
 }
 
 /**
- * Opens the built page with its module script held back: the markup, the
- * stylesheet and the head script are all that has run.
+ * Opens the built page with what its head script loads after the first
+ * paint held back: the markup, the first paint's stylesheet and the head
+ * script are all that has run.
  */
 async function openWithModuleHeld(phone: PhoneName, query = ''): Promise<HeldPage> {
   const context = await watchedContext(phone, { reducedMotion: 'reduce' });
@@ -178,6 +241,8 @@ describe('the intro screen rendered at build time', () => {
     const markupBefore = await markupWithoutStyles(page);
     const stylesBefore = await styleOfEachElement(page);
     const shotBefore = await page.screenshot();
+    // What shows so far is the first paint's stylesheet alone.
+    expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
 
     await runModule();
     // Not one element was replaced, added or dropped.
@@ -198,13 +263,16 @@ describe('the intro screen rendered at build time', () => {
   });
 
   it.each([
-    ['iphone', '', 'ios', '1'],
-    ['android', '', 'android', '1'],
+    ['iphone', '', 'ios', ''],
+    ['android', '?textScale=1#?textScale=2', 'android', ''],
     ['android', '?platform=ios&textScale=1.5', 'ios', '1.5'],
-  ] as const)('sets the page settings before the module script runs (%s%s)', async (phone, query, platform, textScale) => {
-    const { context, page } = await openWithModuleHeld(phone, query);
-    const settings = await page.evaluate(() => [document.documentElement.dataset.platform, document.documentElement.style.getPropertyValue('--text-scale')]);
-    expect(settings).toEqual([platform, textScale]);
+    ['iphone', '?textScale=7', 'ios', '3'],
+  ] as const)('applies the text size before the module script runs, and the platform as it runs (%s%s)', async (phone, query, platform, textScale) => {
+    const { context, page, runModule } = await openWithModuleHeld(phone, query);
+    const settings = () => page.evaluate(() => [document.documentElement.dataset.platform ?? null, document.documentElement.style.getPropertyValue('--text-scale')]);
+    expect(await settings()).toEqual([null, textScale]);
+    await runModule();
+    expect(await settings()).toEqual([platform, textScale]);
     await context.close();
   });
 });

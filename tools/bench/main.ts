@@ -14,7 +14,7 @@ import type { Section } from './support';
 
 export interface BenchOptions {
   root: string;
-  /** Interleaved loads of each page in the open benchmark. */
+  /** Rounds of the open benchmark, each loading each page once. */
   rounds: number;
   /** Runs of the long session. */
   runs: number;
@@ -32,7 +32,7 @@ interface SectionInput extends BenchOptions {
 
 /** The sections, in the order they run and print; `--only` names them. */
 const SECTIONS: ReadonlyArray<{ name: string; run: (input: SectionInput) => Section | Promise<Section> }> = [
-  { name: 'open', run: ({ browser, distDir, rounds }) => benchOpen(browser, distDir, rounds) },
+  { name: 'open', run: ({ browser, root, distDir, rounds }) => benchOpen(browser, root, distDir, rounds) },
   { name: 'size', run: ({ distDir }) => benchSizes(distDir) },
   { name: 'reveal', run: ({ browser, distDir, sizes }) => benchReveal(browser, distDir, sizes) },
   { name: 'session', run: ({ browser, distDir, runs }) => benchSession(browser, distDir, runs) },

@@ -18,7 +18,7 @@
 // button that opens one box the same way). All of them take
 // turns, so that a change in the machine's speed weighs on all alike.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { INTRO_START_CLASS } from '../../src/boot';
+import { INTRO_START_CLASS } from '../../src/common/page_markup';
 import { installFakeHost } from '../chromium/fake_host';
 import { answerQuickly } from '../chromium/quick_answers';
 import { expectSamePanel, handWriteReveal } from './hand_reveal';

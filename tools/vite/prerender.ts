@@ -1,8 +1,9 @@
 // Build step: the intro screen's markup goes into dist/index.html, so that
 // the page shows it before any script has run, and a tiny blocking head
-// script sets the page settings the stylesheet reads (platform, text scale)
-// before the first paint, keeps a tap on the intro's buttons made before the
-// module script has run, and loads that script after the first paint.
+// script applies the host's text size (which the stylesheet reads) before
+// the first paint, keeps a tap on the intro's buttons made before the module
+// script has run, and loads the later screens' stylesheet and that script
+// after the first paint.
 //
 // The markup is rendered in Node from the same root component the page runs
 // (tools/vite/intro_markup.tsx). The page's policy refuses style attributes
@@ -15,11 +16,10 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, type Plugin, type RenderBuiltAssetUrl, type Rollup } from 'vite';
+import { LATER_STYLES_ATTRIBUTE, MODULE_ATTRIBUTE } from '../../src/common/page_markup';
 import { palette } from './palette.ts';
 
 const BOOT_ENTRY = '\0page-boot';
-/** The boot script's attribute that names the module script it loads. */
-const MODULE_ATTRIBUTE = 'data-module';
 
 /** Builds `input` with Vite's defaults for this project and returns the entry chunk. */
 async function buildChunk(config: Parameters<typeof build>[0]): Promise<Rollup.OutputChunk> {
@@ -47,7 +47,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
   return module.renderIntroMarkup();
 }
 
-/** src/boot.ts as a classic script that applies the page settings and watches for an early tap at once. */
+/** src/boot.ts as a classic script that applies the text size and watches for an early tap at once. */
 async function buildBootScript(root: string, target: string): Promise<string> {
   const chunk = await buildChunk({
     root,
@@ -58,16 +58,18 @@ async function buildBootScript(root: string, target: string): Promise<string> {
         load: (id) =>
           id === BOOT_ENTRY
             ? [
-                `import { applyPageSettings, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
-                'applyPageSettings();',
+                `import { applyTextScale, loadAfterFirstPaint, recordEarlyTap } from ${JSON.stringify(join(root, 'src/boot.ts'))};`,
+                'applyTextScale();',
                 'recordEarlyTap();',
-                `const module = document.currentScript && document.currentScript.getAttribute(${JSON.stringify(MODULE_ATTRIBUTE)});`,
-                'if (module) loadAfterFirstPaint(module);',
+                'loadAfterFirstPaint();',
               ].join('\n')
             : undefined,
       },
     ],
-    build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' } } },
+    // The head script takes functions from the module's files and runs none of their top-level
+    // work (the wire's method tables): what it does not call is left out, every byte of it delays
+    // the first paint.
+    build: { write: false, target, minify: true, rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' }, treeshake: { moduleSideEffects: false } } },
   });
   return chunk.code;
 }
@@ -118,6 +120,27 @@ export function extractInlineStyles(markup: string): { markup: string; rules: st
   return { markup: out, rules };
 }
 
+const RULE_OF_INLINE_STYLE = /\[data-ssr-style="(\d+)"\]\{([^}]*)\}/g;
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The inverse of `extractInlineStyles`: `markup` with its style attributes
+ * back, from the generated rules in `css`, and `css` without those rules.
+ */
+export function restoreInlineStyles(markup: string, css: string): { markup: string; css: string } {
+  const styles = new Map<string, string>();
+  const rest = css.replace(RULE_OF_INLINE_STYLE, (_rule, id: string, body: string) => {
+    styles.set(id, body.split(' !important').join(''));
+    return '';
+  });
+  const out = markup.replace(/ data-ssr-style="(\d+)"/g, (_attribute, id: string) => {
+    const style = styles.get(id);
+    if (style === undefined) throw new Error(`the stylesheet has no rule for data-ssr-style="${id}"`);
+    return ` style="${escapeAttribute(style)}"`;
+  });
+  return { markup: out, css: rest };
+}
+
 const contentHash = (source: string) => createHash('sha256').update(source).digest('base64url').slice(0, 8);
 
 /** `assets/name-<old hash>.ext` with the hash of `source` instead. */
@@ -144,9 +167,14 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
     },
     async generateBundle(_output, bundle) {
       const page = bundle['index.html'];
-      const sheet = Object.values(bundle).find((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
-      if (page?.type !== 'asset' || !sheet) this.error('the bundle has no index.html or no stylesheet');
+      if (page?.type !== 'asset') this.error('the bundle has no index.html');
       let html = String(page.source);
+      // The stylesheet the page links holds the styles of its first paint; any other is loaded after that paint.
+      const linked = /<link rel="stylesheet" href="\.\/([^"]+\.css)">/.exec(html);
+      const sheets = Object.values(bundle).filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'));
+      const sheet = sheets.find((file) => file.fileName === linked?.[1]);
+      const later = sheets.filter((file) => file !== sheet);
+      if (!sheet || later.length > 1) this.error('the bundle has no stylesheet that index.html links, or more than one besides it');
 
       const { markup, rules } = extractInlineStyles(await renderIntro(root, assetUrl));
       for (const [, url] of markup.matchAll(/ src="([^"]*)"/g)) {
@@ -164,18 +192,22 @@ export function prerenderIntro({ assetUrl, target }: PrerenderOptions): Plugin {
       html = html.replaceAll(`./${sheet.fileName}"`, `./${cssName}"`);
 
       // The deferred module script would run before the first paint; the boot
-      // script loads it after that paint instead, and a preload fetches it meanwhile.
-      const deferred = /<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+      // script loads it after that paint instead, with the later stylesheet.
+      const deferred = /\s*<script defer src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
       if (!deferred) this.error('index.html has no deferred module script');
-      html = html.replace(deferred[0], () => `<link rel="preload" href="${deferred[1]}" as="script">`);
+      html = html.replace(deferred[0], '');
 
-      // Parser-blocking, after the stylesheet link: it runs before the body is parsed and painted.
+      // Deferred and render-blocking: the body is parsed while it loads, and it runs before the
+      // first paint. An engine without render-blocking scripts (iOS before 18.2, Android WebView
+      // before 105) runs it at the end of the parsing, ahead of the first paint once the file is in
+      // by then, as the page's own files are.
       const boot = await buildBootScript(root, target);
       const bootName = `assets/boot-${contentHash(boot)}.js`;
       this.emitFile({ type: 'asset', fileName: bootName, source: boot });
       const link = `<link rel="stylesheet" href="./${cssName}">`;
       if (!html.includes(link)) this.error(`index.html does not link ${cssName}`);
-      html = html.replace(link, () => `${link}\n    <script src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"></script>`);
+      const styles = later.length ? ` ${LATER_STYLES_ATTRIBUTE}="./${later[0].fileName}"` : '';
+      html = html.replace(link, () => `${link}\n    <script defer blocking="render" src="./${bootName}" ${MODULE_ATTRIBUTE}="${deferred[1]}"${styles}></script>`);
       page.source = html;
     },
   };

@@ -88,15 +88,20 @@ export async function openModule(
   return { context, page, host, logs };
 }
 
+/** The files that the built page's head script loads after the first paint. */
+const isLoadedAfterFirstPaint = (url: URL) => /\/assets\/(?:later-[^/]*\.css|(?!boot-)[^/]*\.js)$/.test(url.pathname);
+
 /**
- * Holds back the module script of the pages of `context`: only the markup,
- * the stylesheet and the head script run until `release` is called.
+ * Holds back what the head script of the pages of `context` loads after the
+ * first paint (the later screens' stylesheet, then the module script): only
+ * the markup, the first paint's stylesheet and the head script run until
+ * `release` is called.
  */
 export async function holdModuleScript(context: BrowserContext): Promise<{ release: () => void }> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/assets/*.js', async (route) => {
-    if (!route.request().url().includes('/assets/boot-')) await released;
+  await context.route(isLoadedAfterFirstPaint, async (route) => {
+    await released;
     await route.continue();
   });
   return { release };
