@@ -43,7 +43,7 @@ async function renderIntro(root: string, assetUrl: RenderBuiltAssetUrl): Promise
     ssr: { noExternal: true },
     build: { ssr: join(root, 'tools/vite/intro_markup.tsx'), write: false, minify: false, assetsInlineLimit: 0 },
   });
-  const module = (await import(`data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`)) as { renderIntroMarkup: () => string };
+  const module = (await import(/* @vite-ignore */ `data:text/javascript;base64,${Buffer.from(chunk.code).toString('base64')}`)) as { renderIntroMarkup: () => string };
   return module.renderIntroMarkup();
 }
 
