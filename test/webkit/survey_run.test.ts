@@ -44,6 +44,30 @@ async function answerText(driver: WebDriver, question: string, text: string) {
 /** The "Next" under the page's questions (the likert's own "Next" is another button). */
 const pageNext = (driver: WebDriver) => byText(driver, '.question-next button', 'Next');
 
+/** Page 1's yes/no answered "No", then its likert slider four stops on by keys, confirmed by its own "Next". */
+async function answerNoAndLikert(driver: WebDriver): Promise<void> {
+  await click(driver, async () => byRole(driver, 'button', 'No', await group(driver, 'Do you use the app every week?')));
+  const slider = async () => byRole(driver, 'slider', /.*/, await group(driver, 'How useful are the resources?'));
+  await act(driver, slider, (element) => element.sendKeys(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT));
+  await click(driver, async () => byText(driver, '.likert-control button', 'Next', await group(driver, 'How useful are the resources?')));
+}
+
+/**
+ * From page 1's "Next" to the close request: page 2's text, then the yes/no
+ * that shows because the likert answer 4 is accepted; on the outro the
+ * checkbox ticked, then "Finish".
+ */
+async function finishFromPageOne(driver: WebDriver): Promise<void> {
+  await click(driver, () => pageNext(driver));
+  await answerText(driver, 'What should we improve first?', 'Offline maps — für alle');
+  await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Would you recommend the training?')));
+  await click(driver, () => pageNext(driver));
+  await click(driver, () => byRole(driver, 'checkbox', 'You may contact me'));
+  expect(await (await byRole(driver, 'checkbox', 'You may contact me')).isSelected()).toBe(true);
+  await click(driver, () => byRole(driver, 'button', 'Finish'));
+  await waitInPage(driver, () => (window as unknown as { __sent: string[] }).__sent.some((t) => t.includes('"close"')), 'no close request');
+}
+
 describeWebKit('a whole survey run in WebKit from file://', () => {
   it('walks every control, condition and page, uploads byte for byte, then asks to close', async () => {
     const { driver } = session;
@@ -65,26 +89,11 @@ describeWebKit('a whole survey run in WebKit from file://', () => {
     await byRole(driver, 'heading', 'Feedback Survey');
 
     // Page 1: yes/no, then the likert slider by keys and its own Next, then the text question
-    // that shows because the first answer was "No".
-    await click(driver, async () => byRole(driver, 'button', 'No', await group(driver, 'Do you use the app every week?')));
-    const slider = async () => byRole(driver, 'slider', /.*/, await group(driver, 'How useful are the resources?'));
-    await act(driver, slider, (element) => element.sendKeys(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT));
-    await click(driver, async () => byText(driver, '.likert-control button', 'Next', await group(driver, 'How useful are the resources?')));
+    // that shows because the first answer was "No" (answered, then changed); page 2 and the outro.
+    await answerNoAndLikert(driver);
     await answerText(driver, 'What keeps you from using it?', 'Too "many" taps');
     await answerText(driver, 'What keeps you from using it?', 'Too "many" taps,\nsometimes');
-    await click(driver, () => pageNext(driver));
-
-    // Page 2: text, then the yes/no that shows because the likert answer 4 is accepted.
-    await answerText(driver, 'What should we improve first?', 'Offline maps — für alle');
-    await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Would you recommend the training?')));
-    await click(driver, () => pageNext(driver));
-
-    // Outro: tick the checkbox, then Finish.
-    await click(driver, () => byRole(driver, 'checkbox', 'You may contact me'));
-    expect(await (await byRole(driver, 'checkbox', 'You may contact me')).isSelected()).toBe(true);
-    await click(driver, () => byRole(driver, 'button', 'Finish'));
-
-    await waitInPage(driver, () => (window as unknown as { __sent: string[] }).__sent.some((t) => t.includes('"close"')), 'no close request');
+    await finishFromPageOne(driver);
     const posts = receiver.received.filter((r) => r.method === 'POST');
     expect(posts).toHaveLength(1);
     const [upload] = posts;
@@ -168,10 +177,7 @@ describeWebKit('a run interrupted in WebKit from file://, kept as a draft by the
     await moduleHasRun(driver);
     await installIosHost(driver, answers, { kept: null });
     await click(driver, () => byRole(driver, 'button', 'Start Survey'));
-    await click(driver, async () => byRole(driver, 'button', 'No', await group(driver, 'Do you use the app every week?')));
-    const slider = async () => byRole(driver, 'slider', /.*/, await group(driver, 'How useful are the resources?'));
-    await act(driver, slider, (element) => element.sendKeys(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT));
-    await click(driver, async () => byText(driver, '.likert-control button', 'Next', await group(driver, 'How useful are the resources?')));
+    await answerNoAndLikert(driver);
     // Typed and not yet handed over when the page goes.
     const field = async () => byRole(driver, 'textbox', /.*/, await group(driver, 'What keeps you from using it?'));
     await act(driver, field, (element) => element.sendKeys('Too "many" taps'));
@@ -187,13 +193,7 @@ describeWebKit('a run interrupted in WebKit from file://, kept as a draft by the
     await click(driver, () => byRole(driver, 'button', 'Start Survey'));
     await act(driver, field, (element) => element.sendKeys(Key.ENTER));
     await answerText(driver, 'What keeps you from using it?', 'Too "many" taps,\nsometimes');
-    await click(driver, () => pageNext(driver));
-    await answerText(driver, 'What should we improve first?', 'Offline maps — für alle');
-    await click(driver, async () => byRole(driver, 'button', 'Yes', await group(driver, 'Would you recommend the training?')));
-    await click(driver, () => pageNext(driver));
-    await click(driver, () => byRole(driver, 'checkbox', 'You may contact me'));
-    await click(driver, () => byRole(driver, 'button', 'Finish'));
-    await waitInPage(driver, () => (window as unknown as { __sent: string[] }).__sent.some((t) => t.includes('"close"')), 'no close request');
+    await finishFromPageOne(driver);
 
     const expected = JSON.stringify({ survey_id: 'run-1', outro_option_response: { option_id: 'contact', value: true }, survey_question_responses: EXPECTED_ANSWERS });
     expect(receiver.bodies()).toEqual([expected]);
