@@ -1,11 +1,11 @@
 // What the page needs before the module script has run. The built page runs
 // this file as a tiny script in its head that holds the first paint, not the
-// parsing (the markup of the intro screen is already in the page): it applies the host's text size, which the
-// intro's first paint depends on, keeps a tap on the intro's buttons, and
-// loads the later screens' stylesheet and the module script after the first
-// paint. Each call it makes before the first paint delays that paint, so it
-// makes no other. `main()` applies all the page settings and acts on the
-// kept tap.
+// parsing (the markup of the intro screen is already in the page): it
+// applies the host's text size, which the intro's first paint depends on,
+// keeps a tap on the intro's buttons, and loads the later screens'
+// stylesheet and the module script after the first paint. Each call it makes
+// before the first paint delays that paint, so it makes no other. `main()`
+// applies all the page settings and acts on the kept tap.
 import { INTRO_DECLINE_CLASS, INTRO_START_CLASS, LATER_STYLES_ATTRIBUTE, MODULE_ATTRIBUTE } from './common/page_markup';
 import { isIOS, textScale } from './host/platform';
 
