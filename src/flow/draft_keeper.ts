@@ -54,25 +54,26 @@ export function createDraftKeeper({ keep, fingerprint, afterFrame = paintedFrame
   let ended = false;
   /** A change not yet written. */
   let dirty = false;
-  let sending = false;
+  /** Calls the app has not answered yet: more than one only after the page was hidden. */
+  let sending = 0;
   let scheduled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastSent = -Infinity;
 
   const send = (draft: string | null) => {
-    sending = true;
+    sending++;
     lastSent = Date.now();
     keep(draft)
       .catch((error: unknown) => log(`Survey draft not kept: ${errorText(error)}`))
       .finally(() => {
-        sending = false;
+        sending--;
         if (dirty) soon();
       });
   };
-  const write = () => {
+  const write = (beside = false) => {
     scheduled = false;
     if (ended || !dirty || !point) return;
-    if (sending) return; // written again once the call under way is answered
+    if (sending > 0 && !beside) return; // written again once the calls under way are answered
     dirty = false;
     let text: string;
     try {
@@ -112,9 +113,11 @@ export function createDraftKeeper({ keep, fingerprint, afterFrame = paintedFrame
       write();
     },
     hidden() {
-      // The page may be gone before the call under way is answered: this one goes now.
-      sending = false;
-      this.flush();
+      // The page may be gone before the call under way is answered: what is not yet written goes
+      // now, beside it; the writes after it wait for both again.
+      clearTimeout(timer);
+      timer = undefined;
+      write(true);
     },
     handOff() {
       this.hidden();

@@ -74,6 +74,26 @@ describe('the draft keeper', () => {
     expect(drafts()).toEqual([false, true]);
   });
 
+  it('after the page was hidden, writes again one call at a time: the next waits for every call still out', async () => {
+    const { keeper, calls, tick, drafts } = keeperOver();
+    keeper.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    keeper.hidden(); // nothing new to write: no call beside the first
+    tick(true);
+    keeper.changed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drafts()).toEqual([false]);
+    keeper.hidden(); // the change goes beside the first call
+    tick(false);
+    keeper.changed();
+    calls[0].answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drafts()).toEqual([false, true]);
+    calls[1].answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drafts()).toEqual([false, true, false]);
+  });
+
   it('ends with a null draft, after which nothing is written', async () => {
     const { keeper, tick, drafts } = keeperOver();
     tick(true);
