@@ -47,11 +47,14 @@ export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * scrolls just far enough to show the element's bottom above the ancestor's
  * bottom scroll padding (the home indicator's room), never so far that its
  * top leaves the view. It stops once the element and what the ancestor
- * scrolls have kept their heights for a few frames, or when the user scrolls.
+ * scrolls have kept their heights for a few frames, or when the user scrolls,
+ * or when the returned function is called.
  */
-export function keepInView(element: HTMLElement): void {
+export function keepInView(element: HTMLElement): () => void {
   const scroller = scrollingAncestor(element);
-  if (!scroller) return;
+  if (!scroller) return () => {};
+  // The room kept at the bottom does not change while the element opens.
+  const padding = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
   let stopped = false;
   const stop = () => {
     stopped = true;
@@ -69,7 +72,7 @@ export function keepInView(element: HTMLElement): void {
     const box = element.getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
     const above = box.top - view.top;
-    const below = box.bottom - view.bottom + (parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0);
+    const below = box.bottom - view.bottom + padding;
     if (above < 0) scroller.scrollTop += above;
     else if (below > 0) scroller.scrollTop += Math.min(below, above);
     still = box.height === lastHeight && scroller.scrollHeight === lastScrollHeight ? still + 1 : 0;
@@ -79,4 +82,5 @@ export function keepInView(element: HTMLElement): void {
     else stop();
   };
   requestAnimationFrame(step);
+  return stop;
 }

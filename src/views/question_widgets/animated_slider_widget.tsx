@@ -54,10 +54,11 @@ export function AnimatedSliderWidget({ isExpanded, onSliderConfirmed, question, 
   const nextRef = useRef<HTMLDivElement>(null);
   const sliding = memory.isSliding;
   // The "Next" that opens is brought into view as it opens, and again when a
-  // stop with a longer label pushes it down.
+  // stop with a longer label pushes it down (one watch at a time while the
+  // user drags).
   useEffect(() => {
     const box = nextRef.current?.parentElement;
-    if (sliding && box) keepInView(box);
+    return sliding && box ? keepInView(box) : undefined;
   }, [sliding, _sliderValue]);
 
   const likertValues = question.configuration?.likertValues ?? [];
