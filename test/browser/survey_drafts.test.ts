@@ -80,11 +80,13 @@ async function openWithDrafts(phone: PhoneName) {
 }
 
 /**
- * Waits until the host has every draft the page meant to give it: none new for longer than the
- * pause between drafts while typing. (A page being unloaded hands its last draft over at once in a
- * WebView; the test tools may drop a call made while the page unloads, so the test does not race it.)
+ * Waits until the host has every draft the page meant to give it. The page is told it is being
+ * hidden, as before a rotation, so it hands over at once what it has not yet written; then none new
+ * for longer than the pause between drafts while typing. (A WebView delivers the call a page makes
+ * as it unloads; the test tools may drop it, so the test does not race the reload.)
  */
-async function draftsSettled(given: unknown[]) {
+async function draftsSettled(page: Page, given: unknown[]) {
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
   let seen = -1;
   let since = Date.now();
   await expect
@@ -104,7 +106,7 @@ describe.each(phoneNames)('survey drafts on %s', (phone) => {
       const { page, receiver, given, logs } = await openWithDrafts(phone);
       await startSurvey(page);
       for (const step of STEPS.slice(0, at + 1)) await step.act(page);
-      await draftsSettled(given);
+      await draftsSettled(page, given);
       // The WebView loads the module again, as after a rotation or a killed process.
       await page.reload();
       await page.getByRole('button', { name: 'Start Survey' }).waitFor();
