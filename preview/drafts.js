@@ -3,7 +3,7 @@
 // drafts" is on, shown by survey id, size and age (never their text, which holds the user's
 // answers), and the module opened with drafts=1 so that it hands them over.
 
-import { SurveyHostNotImplemented } from './host-kit/index.js';
+import { DRAFTS_PARAM, SurveyHostNotImplemented } from './host-kit/index.js';
 
 /** @param {string} id */
 const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
@@ -17,7 +17,7 @@ const keepsDrafts = () => /** @type {HTMLInputElement} */ ($('keep-drafts')).che
  * The module's parameter that tells it the app keeps drafts, while the switch is on.
  * @returns {Record<string, string>}
  */
-export const draftParams = () => (keepsDrafts() ? { drafts: '1' } : {});
+export const draftParams = () => (keepsDrafts() ? { [DRAFTS_PARAM]: '1' } : {});
 
 /** @param {number} time */
 function age(time) {

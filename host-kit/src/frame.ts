@@ -2,8 +2,7 @@
 // taken only from that frame's window and the module's origin; replies are
 // posted to the module's origin only, so they never reach another page the
 // frame may have been sent to.
-import { createExchange, keepsDrafts, type SurveyHostOptions } from './protocol.js';
-import { DRAFTS_PARAM } from './wire.js';
+import { createExchange, withDraftsParam, type SurveyHostOptions } from './protocol.js';
 import { moduleAddress, type ModuleParams } from './address.js';
 
 export interface FrameHostOptions extends SurveyHostOptions {
@@ -56,7 +55,7 @@ export function attachToFrame(options: FrameHostOptions): FrameSurveyHost {
   const load = (next?: ModuleParams) => {
     if (next) params = next;
     loads += 1;
-    url = moduleAddress(base.href, options.appId, { ...params, ...(keepsDrafts(options) ? { [DRAFTS_PARAM]: '1' } : {}), hostOrigin });
+    url = moduleAddress(base.href, options.appId, { ...withDraftsParam(options, params), hostOrigin });
     frame.src = url;
   };
   load();

@@ -5,7 +5,7 @@
 import { attachToFrame, type FrameHostOptions, type FrameSurveyHost } from './frame.js';
 import { attachToWebView, type WebViewHostOptions, type WebViewSurveyHost } from './web_view.js';
 
-export { DEFAULT_APP_ID, HOST_METHOD, HOST_METHODS, type CloseRequest, type DraftOf, type KeptDraft, type HostAnswerName, type HostArgs, type HostMethod, type HostResult, type ProtocolProblem } from './wire.js';
+export { DEFAULT_APP_ID, DRAFTS_PARAM, HOST_METHOD, HOST_METHODS, type CloseRequest, type DraftOf, type KeptDraft, type HostAnswerName, type HostArgs, type HostMethod, type HostResult, type ProtocolProblem } from './wire.js';
 export { RESPONSES_PATH, TOKEN_HEADER, UPLOAD_CONTENT_TYPE, type KeptUpload } from './wire_upload.js';
 export { sendKeptUpload, type FetchLike, type KeptUploadResult } from './kept_upload.js';
 export type { DraftStore } from './drafts.js';

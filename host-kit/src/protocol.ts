@@ -5,6 +5,7 @@
 import {
   answerNameOf,
   appIdOrDefault,
+  DRAFTS_PARAM,
   HOST_METHODS,
   readRequest,
   replyText,
@@ -20,6 +21,7 @@ import {
   type ReplyBody,
   type RequestedCall,
 } from './wire.js';
+import type { ModuleParams } from './address.js';
 import { CALL_ARGS } from './call_args.js';
 import { trustedUploadUrl } from './upload_address.js';
 import type { KeptUpload } from './wire_upload.js';
@@ -180,14 +182,18 @@ interface Exchange {
 }
 
 /**
+ * The module page's parameters `params`, with `drafts=1` where the host keeps
+ * drafts through the kit (a host that answers the draft methods itself sets
+ * the parameter itself).
+ */
+export function withDraftsParam(options: SurveyHostOptions, params: ModuleParams = {}): ModuleParams {
+  return options.drafts === undefined ? params : { ...params, [DRAFTS_PARAM]: '1' };
+}
+
+/**
  * The protocol over one transport: answers each call once with its id, hands
  * close requests to `onClose`, and reports what it cannot take.
  */
-/** Whether the module is told that the host keeps drafts (`drafts=1`): a host that answers the draft methods itself sets the parameter itself. */
-export function keepsDrafts(options: SurveyHostOptions): boolean {
-  return options.drafts !== undefined;
-}
-
 export function createExchange(given: SurveyHostOptions, delivery: Delivery): Exchange {
   const options: SurveyHostOptions = given.drafts ? { ...given, ...draftAnswers(given.drafts) } : given;
   const channel = userChannel(appIdOrDefault(options.appId));

@@ -2,8 +2,8 @@
 // posts through window.ReactNativeWebView (the WebView's onMessage); replies
 // go back with injectJavaScript, as a script that hands them over only while
 // the WebView still shows the module.
-import { createExchange, keepsDrafts, type SurveyHostOptions } from './protocol.js';
-import { DRAFTS_PARAM, REPLY_FUNCTION } from './wire.js';
+import { createExchange, withDraftsParam, type SurveyHostOptions } from './protocol.js';
+import { REPLY_FUNCTION } from './wire.js';
 import { moduleAddress, schemeOf, withoutQuery, type ModuleParams } from './address.js';
 import { originOf } from './origin.js';
 
@@ -70,7 +70,7 @@ function whence(address: string | undefined): string {
 export function attachToWebView(options: WebViewHostOptions): WebViewSurveyHost {
   const moduleUrl = String(options.moduleUrl);
   const module = moduleMatcher(moduleUrl);
-  const url = moduleAddress(moduleUrl, options.appId, { ...options.params, ...(keepsDrafts(options) ? { [DRAFTS_PARAM]: '1' } : {}) });
+  const url = moduleAddress(moduleUrl, options.appId, withDraftsParam(options, options.params));
   const webView = () => (typeof options.webView === 'function' ? options.webView() : options.webView);
 
   const exchange = createExchange(options, {
