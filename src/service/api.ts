@@ -35,8 +35,11 @@ const ADDRESS_PROBLEM_TEXT: Record<Exclude<BaseAddressProblem, 'not-absolute'>, 
  */
 export function baseUrlProblem(url: string): string | null {
   const address = uploadAddress(url);
-  if (!('problem' in address)) return null;
-  if (address.problem !== 'not-absolute') return ADDRESS_PROBLEM_TEXT[address.problem];
+  return 'problem' in address ? problemText(url, address.problem) : null;
+}
+
+function problemText(url: string, problem: BaseAddressProblem): string {
+  if (problem !== 'not-absolute') return ADDRESS_PROBLEM_TEXT[problem];
   // An address that does not parse may still hold credentials ("user:pw@host", "?key=…").
   const shown = /[@?#]/.test(url) || url.length > 100 ? '' : ` (${JSON.stringify(url)})`;
   return `The server address from the app${shown} is not an absolute http or https address.`;
@@ -94,9 +97,10 @@ export async function sendAnswers(request: SurveyAnswersRequest, { timeoutMs = U
   console.log('Encoded JSON request: ' + body);
 
   const address = uploadAddress(_baseUrl);
-  if ('problem' in address) return unsent(new TypeError(baseUrlProblem(_baseUrl)!));
+  if ('problem' in address) return unsent(new TypeError(problemText(_baseUrl, address.problem)));
   // The HTTP client quotes a header value it refuses; keep the token out of that text.
-  if (!isSendableToken(_authToken)) return unsent(new TypeError(UNSENDABLE_TOKEN_TEXT));
+  const tokenText = tokenProblem(_authToken);
+  if (tokenText !== null) return unsent(new TypeError(tokenText));
 
   const sent: KeptUpload = { url: address.url, contentType: UPLOAD_CONTENT_TYPE, body };
   const abort = new AbortController();

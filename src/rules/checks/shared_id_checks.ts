@@ -7,7 +7,6 @@
  * (reach_walk) tells which questions some user sees.
  */
 import type { SurveyQuestion } from '../../model/survey_question';
-import { controlKindOf } from '../control_kinds';
 import { canGive } from './answer_classes';
 import { everShown } from './reach_walk';
 import { giversFor } from './showable';
@@ -26,9 +25,8 @@ function seemsShown(ctx: CheckContext, q: SurveyQuestion): boolean {
  * page above it, else below it, else on the latest page before.
  */
 function overwriter(ctx: CheckContext, q: SurveyQuestion): SurveyQuestion | undefined {
-  const { answerId, acceptableAnswers } = q.conditions![0];
-  const others = ctx.withId(answerId).filter((w) => w !== q && controlKindOf(w) !== null && w.pageNumber <= q.pageNumber && pageShown(ctx.survey, w.pageNumber));
-  const blocks = others.filter((w) => !(acceptableAnswers ?? []).some((a) => canGive(w, a)));
+  const { acceptableAnswers } = q.conditions![0];
+  const blocks = giversFor(ctx.survey, q).filter((w) => !(acceptableAnswers ?? []).some((a) => canGive(w, a)));
   const position = ctx.positionOf(q)!;
   const here = blocks.filter((w) => w.pageNumber === q.pageNumber);
   return here.find((w) => ctx.positionOf(w)! < position) ?? here[0] ?? blocks.filter((w) => w.pageNumber < q.pageNumber).pop();
