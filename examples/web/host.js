@@ -58,6 +58,9 @@ async function sendKept() {
       // Sent, or refused for good (a later try would fail the same way): dropped either way.
       setKept(keptUploads().filter((kept) => kept.id !== id));
     }
+  } catch (error) {
+    // The token or the base address above cannot be used: nothing was sent, the uploads stay kept.
+    console.error('Kept uploads not sent:', error);
   } finally {
     sending = false;
   }
