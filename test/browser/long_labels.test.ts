@@ -7,7 +7,7 @@ import { FOLDABLE_280, IPHONE_13, NO_INSETS, openOn, PHONE_320, PIXEL_7, withSes
 import { ONE_QUESTION_SURVEY } from '../support/surveys';
 import { surveyText } from '../support/survey_builders';
 import { answerQuickly } from '../../tools/chromium/quick_answers';
-import { questionName } from '../support/question_names';
+import { group } from './support/question_page';
 
 // The long-label survey on every kind of screen and at every text size the host can ask for:
 // one page load per screen and size, walked from the intro to the outro, with every state on
@@ -28,7 +28,6 @@ const TYPED = 'More practice sessions, please.\nThe administrative tools are har
 
 const browser = fileBrowser();
 
-const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
 /** Answers the survey from the intro to the outro, calling `check` with the name of each state on the way. */
 async function walk(page: Page, scale: number, check: (state: string) => Promise<void>) {

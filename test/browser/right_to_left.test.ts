@@ -6,13 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { LONG } from '../support/long_label_survey';
-import { questionName } from '../support/question_names';
 import { RTL, RTL_SURVEY } from '../support/right_to_left_survey';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
+import { group } from './support/question_page';
 
 const session = browserSession();
 
-const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
 /** The direction each of `texts` is laid out in, as `text: direction`, from the innermost shown element that holds just it (a field, as its value). */
 function directions(page: Page, texts: string[]): Promise<string[]> {

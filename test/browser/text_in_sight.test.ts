@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { startReceiver } from '../../tools/chromium/receiver';
-import { questionName } from '../support/question_names';
 import { RTL, RTL_SURVEY } from '../support/right_to_left_survey';
 import { FOLDABLE_280, IPHONE_13, openOn, PHONE_320, PIXEL_7, withSession, fileBrowser } from './support/screens';
 import { pageSettled } from './support/session';
+import { group } from './support/question_page';
 
 declare global {
   interface Window {
@@ -36,7 +36,6 @@ function playIosKeyboard() {
 
 const browser = fileBrowser();
 
-const group = (page: Page, label: string) => page.getByRole('group', { name: questionName(label) });
 
 /**
  * What shows of the focused field and its question, within the part of the view that shows

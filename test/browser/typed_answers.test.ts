@@ -1,10 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneNames } from '../../tools/chromium/browser';
-import { shownGroups } from './support/question_page';
+import { group, shownGroups } from './support/question_page';
 import { startReceiver } from '../../tools/chromium/receiver';
 import { browserSession, hostWith, openModule, pageSettled } from './support/session';
-import { questionName } from '../support/question_names';
 
 // A typed answer reaches the server however the user leaves the field: not only by the
 // keyboard's done key, but by a tap elsewhere or a tap on the page's "Next".
@@ -34,7 +33,6 @@ const SURVEY = JSON.stringify({
 
 const session = browserSession();
 
-const group = (page: Page, name: string) => page.getByRole('group', { name: questionName(name) });
 const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 
 /** A touch tap on the middle of what `target` finds, scrolled into view. */

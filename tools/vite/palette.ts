@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 import * as colors from '../../src/colors.ts';
 
 /** The module that holds the properties: `import 'virtual:palette.css'`. */
-export const PALETTE_MODULE = 'virtual:palette.css';
+const PALETTE_MODULE = 'virtual:palette.css';
 const RESOLVED = `\0${PALETTE_MODULE}`;
 
 /** `nstBlue` → `--nst-blue`, `grey200` → `--grey-200`. */

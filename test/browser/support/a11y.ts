@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { pageSettled } from './session';
 import { surveyText } from '../../support/survey_builders';
-import { questionName } from '../../support/question_names';
+import { group } from './question_page';
 
 /** WCAG contrast ratio of two opaque colours given as #rrggbb. */
 export function contrastRatio(a: string, b: string): number {
@@ -191,7 +191,6 @@ export const QUESTIONS = {
   recommend: 'Would you recommend the training to a colleague?',
 } as const;
 
-const group = (page: Page, name: string) => page.getByRole('group', { name: questionName(name) });
 export const pageNext = (page: Page) => page.locator('.question-next').getByRole('button', { name: 'Next' });
 
 /**
