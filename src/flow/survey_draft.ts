@@ -84,6 +84,9 @@ function readAnswers(value: unknown): SurveyAnswers {
 function readPage(draft: Record<string, unknown>, survey: AmbassadorFeedbackResponse, answers: SurveyAnswers): ResumePoint {
   const { page: screenNumber, reveal, controls } = draft;
   need(isWhole(screenNumber) && screenNumber >= 1 && isObject(reveal) && Array.isArray(controls));
+  // No run goes past the last page (without a last page, "Next" opens one empty page after another).
+  const last = survey.numberOfPages;
+  need(last === null || !Number.isInteger(last) || last < 1 || screenNumber <= last);
   const { expandedIndex, answeredRequired } = reveal;
   need(isWhole(expandedIndex) && expandedIndex >= initialPageState.expandedIndex && Array.isArray(answeredRequired) && answeredRequired.every(isWhole));
   const blocks = buildPage(survey, screenNumber, new Map(), initialPageState).blocks;

@@ -71,6 +71,7 @@ describe('a survey draft', () => {
     ['an answer that is an object', altered((d) => (d.answers = [[1, { no: 1 }]])), 'it does not have the form of a survey draft'],
     ['a number where an id belongs twice', altered((d) => (d.answers = [[1, 'a'], [1, 'b']])), 'it does not have the form of a survey draft'],
     ['a text where the page number belongs', altered((d) => (d.page = '1')), 'it does not have the form of a survey draft'],
+    ['a page past the last', altered((d) => Object.assign(d, { page: 3, controls: [] })), 'it does not have the form of a survey draft'],
     ['a reveal below the start', altered((d) => (d.reveal = { expandedIndex: -2, answeredRequired: [] })), 'it does not have the form of a survey draft'],
     ['ids that are texts', altered((d) => (d.reveal = { expandedIndex: 0, answeredRequired: ['1'] })), 'it does not have the form of a survey draft'],
     ['a control too few', altered((d) => (d.controls as unknown[]).pop()), 'it does not have the form of a survey draft'],
