@@ -12,7 +12,7 @@ import { everShown } from './reach_walk';
 import { giversFor } from './showable';
 import { idShared, pageShown } from './survey_pages';
 import { named, neverShown, type CheckContext } from './survey_findings';
-import type { Budget } from './work_budget';
+import { spend, type Budget } from './work_budget';
 
 /** Whether the question has a condition the page tests, and some user meets it as far as the static checks tell. */
 function seemsShown(ctx: CheckContext, q: SurveyQuestion): boolean {
@@ -24,9 +24,12 @@ function seemsShown(ctx: CheckContext, q: SurveyQuestion): boolean {
  * one it needs: one that cannot give an accepted answer, on the question's
  * page above it, else below it, else on the latest page before.
  */
-function overwriter(ctx: CheckContext, q: SurveyQuestion): SurveyQuestion | undefined {
-  const { acceptableAnswers } = q.conditions![0];
-  const blocks = giversFor(ctx.survey, q).filter((w) => !(acceptableAnswers ?? []).some((a) => canGive(w, a)));
+function overwriter(ctx: CheckContext, q: SurveyQuestion, budget: Budget): SurveyQuestion | undefined {
+  const accepted = q.conditions![0].acceptableAnswers ?? [];
+  const givers = giversFor(ctx.survey, q);
+  // Every giver against every accepted answer: a list of millions counts as the work it is.
+  spend(budget, givers.length * accepted.length);
+  const blocks = givers.filter((w) => !accepted.some((a) => canGive(w, a)));
   const position = ctx.positionOf(q)!;
   const here = blocks.filter((w) => w.pageNumber === q.pageNumber);
   return here.find((w) => ctx.positionOf(w)! < position) ?? here[0] ?? blocks.filter((w) => w.pageNumber < q.pageNumber).pop();
@@ -42,7 +45,7 @@ export function checkSharedIds(ctx: CheckContext, budget: Budget): void {
   for (const q of suspects) {
     if (seen.has(q)) continue;
     const { answerId } = q.conditions![0];
-    const w = idShared(survey, answerId) ? overwriter(ctx, q) : undefined;
+    const w = idShared(survey, answerId) ? overwriter(ctx, q, budget) : undefined;
     if (w) {
       const where = w.pageNumber === q.pageNumber ? (ctx.positionOf(w)! < ctx.positionOf(q)! ? 'above it' : 'on its page') : `on page ${w.pageNumber}`;
       ctx.add(ctx.pathOf(q, 'conditions[0]', 'answer_id'), 'error', 'condition-answer-overwritten',
